@@ -1,0 +1,105 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, UrlSerializer, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { routes } from './app-routing.module';
+import { BookingCreatePage } from './pages/booking-create/booking-create.page';
+import { BookingDetailsPage } from './pages/booking-details/booking-details.page';
+import { BookingSystemPage } from './pages/booking-system/booking-system.page';
+import { ListRestaurantsPage } from './pages/guest/list-restaurants/list-restaurants.page';
+import { RestaurantDetailsGuestPage } from './pages/guest/restaurant-details-guest/restaurant-details-guest.page';
+import { ListResultPage } from './pages/list-result/list-result.page';
+import { LoginPage } from './pages/login/login.page';
+import { RegisterBusinessPage } from './pages/register-business/register-business.page';
+import { RegisterPage } from './pages/register/register.page';
+import { ResetpasswordPage } from './pages/resetpassword/resetpassword.page';
+import { RestaurantBookingPage } from './pages/restaurant-booking/restaurant-booking.page';
+import { RestaurantDetailsPage } from './pages/restaurant-details/restaurant-details.page';
+import { RestaurantsTopicsPage } from './pages/restaurants-topics/restaurants-topics.page';
+import { Tab1Page } from './pages/tab1/tab1.page';
+import { Tab2Page } from './pages/tab2/tab2.page';
+import { Tab3Page } from './pages/tab3/tab3.page';
+import { Tab4Page } from './pages/tab4/tab4.page';
+import { TabsPage } from './pages/tabs/tabs.page';
+import { UserProfilePage } from './pages/user-profile/user-profile.page';
+import { TrailingSlashUrlSerializer, withoutTrailingSlash } from './trailing-slash.serializer';
+
+/** Lets the real router recognise `path` and answers the page class of the deepest route it reached. */
+async function pageOf(path: string): Promise<Type<unknown> | null | undefined> {
+  const router = TestBed.inject(Router);
+  if (!(await router.navigateByUrl(path))) return undefined;
+  let route = router.routerState.snapshot.root;
+  while (route.firstChild) route = route.firstChild;
+  return route.component;
+}
+
+describe('route tables', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        provideIonicAngular(),
+        { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer },
+      ],
+    });
+  });
+
+  it.each<[string, Type<unknown>]>([
+    ['', LoginPage],
+    ['login', LoginPage],
+    ['register', RegisterPage],
+    ['resetpassword', ResetpasswordPage],
+    ['register-business', RegisterBusinessPage],
+    ['list-restaurants', ListRestaurantsPage],
+    ['restaurant-details-guest', RestaurantDetailsGuestPage],
+    ['list-result', ListResultPage],
+    ['restaurant-details', RestaurantDetailsPage],
+    ['restaurants-topics', RestaurantsTopicsPage],
+    ['tab4', Tab4Page],
+    ['booking-details', BookingDetailsPage],
+    ['booking-create', BookingCreatePage],
+    ['user-profile', UserProfilePage],
+    ['booking-system', BookingSystemPage],
+    ['restaurant-booking', RestaurantBookingPage],
+    ['home/tabs', TabsPage],
+    ['home/tabs/tab1', Tab1Page],
+    ['home/tabs/user-profile', UserProfilePage],
+    ['home/tabs/tabs1/restaurants-topics', RestaurantsTopicsPage],
+    ['home/tabs/tab2', Tab2Page],
+    ['home/tabs/tabs2/list-result', ListResultPage],
+    ['home/tabs/tabs2/restaurant-details', RestaurantDetailsPage],
+    ['home/tabs/tabs2/restaurant-details/booking', RestaurantBookingPage],
+    ['home/tabs/tab3', Tab3Page],
+    ['home/tabs/tab4', Tab4Page],
+    ['home/tabs/booking-system', BookingSystemPage],
+    ['home/tabs/booking-system/booking-details', BookingDetailsPage],
+    ['home/tabs/booking-system/booking-create', BookingCreatePage],
+  ])('/%s opens its page, also written with a trailing "/"', async (path, page) => {
+    expect(await pageOf(`/${path}/`)).toBe(page);
+    expect(TestBed.inject(Router).url).toBe(path === '' ? '/login' : `/${path}`);
+    const detour = path === 'register' ? '/login' : '/register';
+    expect(await pageOf(detour)).toBeDefined();
+    expect(await pageOf(`/${path}`)).toBe(page);
+  });
+
+  it('navigates to a target written with a trailing "/" as to the same path without it', async () => {
+    const harness = await RouterTestingHarness.create();
+    const shown = await harness.navigateByUrl('/register-business/', RegisterBusinessPage);
+    expect(shown).toBeInstanceOf(RegisterBusinessPage);
+    expect(TestBed.inject(Router).url).toBe('/register-business');
+  });
+});
+
+describe('withoutTrailingSlash', () => {
+  it.each([
+    ['home/tabs/booking-system/', 'home/tabs/booking-system'],
+    ['/home/tabs/booking-system//', '/home/tabs/booking-system'],
+    ['/login/?next=1#top', '/login?next=1#top'],
+    ['/', '/'],
+    ['', '/'],
+    ['/tab1', '/tab1'],
+  ])('%s reads as %s', (url, expected) => {
+    expect(withoutTrailingSlash(url)).toBe(expected);
+  });
+});

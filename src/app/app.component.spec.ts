@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryStorage } from '../testing/memory-storage';
+import { AppComponent } from './app.component';
+import { NavigationService } from './services/navigation.service';
+import { AnalyticsService } from './services/platform/analytics.service';
+import { ChromeService } from './services/platform/chrome.service';
+import { PlatformService } from './services/platform/platform.service';
+import { KEY_VALUE_STORAGE } from './services/session-store';
+
+describe('AppComponent start-up', () => {
+  function start(session: Record<string, string>, mobileWeb = false) {
+    const navigation = { forward: vi.fn(async () => true) };
+    const analytics = { logPageView: vi.fn(async () => undefined) };
+    const chrome = { prepare: vi.fn(async () => undefined) };
+    const platform = { ready: async () => undefined, isMobileWeb: () => mobileWeb };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage(session) },
+        { provide: NavigationService, useValue: navigation },
+        { provide: AnalyticsService, useValue: analytics },
+        { provide: ChromeService, useValue: chrome },
+        { provide: PlatformService, useValue: platform },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { template: '' } });
+    const app = TestBed.createComponent(AppComponent).componentInstance;
+    return { app, navigation, analytics, chrome };
+  }
+
+  it.each([
+    { login: '1', target: '/home/tabs/tab1' },
+    { login: '0', target: '/login' },
+    { login: 'true', target: '/login' },
+    { login: undefined, target: '/login' },
+  ])('login $login opens $target', async ({ login, target }) => {
+    // The token is not looked at: a stale session still opens the home.
+    const { app, navigation } = start(login === undefined ? {} : { login, access_token: 'expired' });
+    await app.started;
+    expect(navigation.forward).toHaveBeenCalledExactlyOnceWith(target);
+  });
+
+  it('prepares the chrome and logs the "Login" page view at every launch', async () => {
+    const { app, analytics, chrome } = start({ login: '1' });
+    await app.started;
+    expect(chrome.prepare).toHaveBeenCalledOnce();
+    expect(analytics.logPageView).toHaveBeenCalledExactlyOnceWith('Login');
+  });
+
+  it('logs no page view in a phone browser', async () => {
+    const { app, analytics } = start({}, true);
+    await app.started;
+    expect(analytics.logPageView).not.toHaveBeenCalled();
+  });
+});

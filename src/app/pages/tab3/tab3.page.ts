@@ -1,0 +1,23 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
+import { NavigationService } from '../../services/navigation.service';
+
+@Component({
+  selector: 'app-tab3',
+  templateUrl: './tab3.page.html',
+  styleUrl: './tab3.page.scss',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+})
+export class Tab3Page {
+  private readonly navigation = inject(NavigationService);
+
+  constructor() {
+    addIcons({ personCircleOutline });
+  }
+
+  profile(): void {
+    void this.navigation.forward('home/tabs/user-profile');
+  }
+}

@@ -1,0 +1,240 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  Booking,
+  BookingPetition,
+  City,
+  PaymentState,
+  ReservationItem,
+  Restaurant,
+  SignInAnswer,
+  User,
+  Wish,
+} from '../models/records';
+import {
+  AppleLoginRequest,
+  BookingRef,
+  CreateBookingRequest,
+  DeleteWishRequest,
+  DeviceTokenRequest,
+  EmailRequest,
+  GuestRequest,
+  LikeRequest,
+  LoginRequest,
+  PetitionRef,
+  PetitionRequest,
+  RegisterBusinessRequest,
+  RegisterRequest,
+  RestaurantRef,
+  SearchRequest,
+  StoreWishRequest,
+  TopicRequest,
+  UpdateUserRequest,
+  UserRef,
+} from '../models/requests';
+import { HttpService, RequestBody } from './http.service';
+import { NavigationService } from './navigation.service';
+import { FacebookService } from './platform/facebook.service';
+import { SessionStore } from './session-store';
+
+/**
+ * The app's client of the back-end API: one operation per endpoint. It adds
+ * nothing to the request and reads nothing from the answer; screens do both.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpService);
+  private readonly session = inject(SessionStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly facebook = inject(FacebookService);
+
+  // Accounts
+
+  login(body: LoginRequest): Promise<SignInAnswer | null> {
+    return this.http.auth('login', body);
+  }
+
+  loginApple(body: AppleLoginRequest): Promise<SignInAnswer | null> {
+    return this.http.auth('login-apple', body);
+  }
+
+  register(body: RegisterRequest): Promise<unknown> {
+    return this.http.auth('register', body);
+  }
+
+  registerBusiness(body: RegisterBusinessRequest): Promise<unknown> {
+    return this.http.auth('register-business', body);
+  }
+
+  /** Sent with the bearer header although the user is not signed in ("Bearer null"). */
+  resetPassword(body: EmailRequest): Promise<unknown> {
+    return this.post('forget-password', body);
+  }
+
+  getUser(): Promise<User | null> {
+    return this.get('user');
+  }
+
+  update(body: UpdateUserRequest): Promise<User | null> {
+    return this.post('update', body);
+  }
+
+  registerTokenDevice(body: DeviceTokenRequest): Promise<unknown> {
+    return this.post('registerTokenDevice', body);
+  }
+
+  // Discovery
+
+  getBookingsAll(body: UserRef): Promise<Restaurant[] | null> {
+    return this.post('getBookingsAll', body);
+  }
+
+  getBookingsTotal(body: UserRef): Promise<Restaurant[] | null> {
+    return this.post('getBookingsTotal', body);
+  }
+
+  getLastRestaurants(body: UserRef): Promise<Restaurant[] | null> {
+    return this.post('getLastRestaurants', body);
+  }
+
+  getRestaurantsTopsList(body: UserRef): Promise<Restaurant[] | null> {
+    return this.post('getRestaurantsTopsList', body);
+  }
+
+  /** The search tab sends its whole search record; other callers `id_user` alone. */
+  getAllRestaurants(body: UserRef | SearchRequest): Promise<Restaurant[] | null> {
+    return this.post('getAllRestaurants', body);
+  }
+
+  getCitysFromRestaurants(): Promise<City[] | null> {
+    return this.get('getCitysFromRestaurants');
+  }
+
+  getBookings(body: SearchRequest): Promise<Restaurant[] | null> {
+    return this.post('getBookings', body);
+  }
+
+  listingTopics(body: TopicRequest): Promise<Restaurant[] | null> {
+    return this.post('listingTopics', body);
+  }
+
+  // Favourites and wishes
+
+  getLikes(body: UserRef): Promise<Restaurant[] | null> {
+    return this.post('getLikes', body);
+  }
+
+  getOneLike(body: LikeRequest): Promise<unknown> {
+    return this.post('getOneLike', body);
+  }
+
+  setLikeRestaurant(body: LikeRequest): Promise<unknown> {
+    return this.post('setLikeRestaurant', body);
+  }
+
+  getWishesByUser(body: UserRef): Promise<Wish[] | null> {
+    return this.post('getWishesByUser', body);
+  }
+
+  storetWishByUser(body: StoreWishRequest): Promise<unknown> {
+    return this.post('storetWishByUser', body);
+  }
+
+  deleteWishByUser(body: DeleteWishRequest): Promise<unknown> {
+    return this.post('deleteWishByUser', body);
+  }
+
+  // Tables and requests of a client
+
+  haveBooking(body: RestaurantRef): Promise<Booking[] | null> {
+    return this.post('haveBooking', body);
+  }
+
+  getBookingsByRestaurant(body: RestaurantRef): Promise<Booking[] | null> {
+    return this.post('getBookingsByRestaurant', body);
+  }
+
+  createBookingPetition(body: PetitionRequest): Promise<unknown> {
+    return this.post('createBookingPetition', body);
+  }
+
+  getBookingActive(body: UserRef): Promise<ReservationItem[] | null> {
+    return this.post('getBookingActive', body);
+  }
+
+  /** The client's past reservations (endpoint `getLastsBookings`). */
+  getsBookingsByUser(body: UserRef): Promise<ReservationItem[] | null> {
+    return this.post('getLastsBookings', body);
+  }
+
+  // Restaurant back office
+
+  hasPaymentMethod(body: UserRef): Promise<PaymentState | null> {
+    return this.post('hasPaymentMethod', body);
+  }
+
+  getBookingsForBusinessUser(body: UserRef): Promise<Booking[] | null> {
+    return this.post('getBookingsForBusinessUser', body);
+  }
+
+  getBookingPetitions(body: UserRef): Promise<BookingPetition[] | null> {
+    return this.post('getBookingPetitions', body);
+  }
+
+  getLastBookingsUserBusiness(body: UserRef): Promise<Booking[] | null> {
+    return this.post('getLastBookingsUserBusiness', body);
+  }
+
+  acceptPetition(body: PetitionRef): Promise<unknown> {
+    return this.post('acceptPetition', body);
+  }
+
+  cancelPetition(body: PetitionRef): Promise<unknown> {
+    return this.post('cancelPetition', body);
+  }
+
+  getMyRestaurants(body: UserRef): Promise<Restaurant | null> {
+    return this.post('getMyRestaurants', body);
+  }
+
+  createBooking(body: CreateBookingRequest): Promise<unknown> {
+    return this.post('createBooking', body);
+  }
+
+  deleteBooking(body: BookingRef): Promise<unknown> {
+    return this.post('deleteBooking', body);
+  }
+
+  // Guest channel
+
+  getBookingsAllGuest(body: GuestRequest): Promise<Restaurant[] | null> {
+    return this.http.guestPost('getBookingsAll', body);
+  }
+
+  getLastRestaurantsGuest(body: GuestRequest): Promise<Restaurant[] | null> {
+    return this.http.guestPost('getLastRestaurants', body);
+  }
+
+  // Session
+
+  /**
+   * Empties the whole store, ends the Facebook login without waiting for it,
+   * and makes the sign-in screen the only screen. Sends nothing to the server.
+   */
+  async logout(): Promise<void> {
+    await this.session.clear();
+    this.facebook.logout().then(
+      () => console.debug('facebook logout done'),
+      (error: unknown) => console.debug('facebook logout failed', error),
+    );
+    await this.navigation.root('/login', 'forward');
+  }
+
+  // The token is read at every call, never cached.
+  private async post<T>(endpoint: string, body: RequestBody): Promise<T | null> {
+    return this.http.post<T>(endpoint, body, await this.session.read('access_token'));
+  }
+
+  private async get<T>(endpoint: string): Promise<T | null> {
+    return this.http.get<T>(endpoint, await this.session.read('access_token'));
+  }
+}

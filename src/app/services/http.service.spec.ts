@@ -1,0 +1,139 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
+import { HttpFailure, HttpService } from './http.service';
+
+describe('HttpService', () => {
+  let http: HttpService;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  describe('requests', () => {
+    const body = { email: 'a@b.be', id_user: '12' };
+    const cases = [
+      {
+        call: () => http.auth('login', body),
+        method: 'POST',
+        url: `${environment.apiUrl}login`,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json', Authorization: null },
+        sent: JSON.stringify(body),
+      },
+      {
+        call: () => http.post('getLikes', body, 'tok-1'),
+        method: 'POST',
+        url: `${environment.apiUrl}getLikes`,
+        headers: {
+          'Access-Control-Allow-Origin': null,
+          'Content-Type': 'application/json',
+          Authorization: 'Bearer tok-1',
+        },
+        sent: JSON.stringify(body),
+      },
+      {
+        call: () => http.post('forget-password', body, null),
+        method: 'POST',
+        url: `${environment.apiUrl}forget-password`,
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer null' },
+        sent: JSON.stringify(body),
+      },
+      {
+        call: () => http.get('user', 'tok-2'),
+        method: 'GET',
+        url: `${environment.apiUrl}user`,
+        headers: {
+          'Access-Control-Allow-Origin': null,
+          'Content-Type': 'application/json',
+          Authorization: 'Bearer tok-2',
+        },
+        sent: null,
+      },
+      {
+        call: () => http.guestPost('getBookingsAll', { id_user: '' }),
+        method: 'POST',
+        url: `${environment.apiGuest}getBookingsAll`,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json', Authorization: null },
+        sent: '{"id_user":""}',
+      },
+    ];
+
+    it.each(cases)('$method $url', async ({ call, method, url, headers, sent }) => {
+      const answer = call();
+      const request = backend.expectOne(url);
+      expect(request.request.method).toBe(method);
+      expect(request.request.body).toBe(sent);
+      for (const [name, value] of Object.entries(headers)) {
+        expect(request.request.headers.get(name)).toBe(value);
+      }
+      // Only the bearer header proves identity: no cookies, no stored credentials.
+      expect(request.request.withCredentials).toBe(false);
+      expect(request.request.credentials).toBe('omit');
+      expect(request.request.params.keys()).toEqual([]);
+      request.flush('[]');
+      await expect(answer).resolves.toEqual([]);
+    });
+
+    it('leaves absent members out of the JSON text and writes non-ASCII as is', async () => {
+      const answer = http.post('update', { id: '3', name: 'Zoé', last_name: undefined, email: null }, 't');
+      const request = backend.expectOne(`${environment.apiUrl}update`);
+      expect(request.request.body).toBe('{"id":"3","name":"Zoé","email":null}');
+      request.flush('{}');
+      await answer;
+    });
+  });
+
+  describe('answers', () => {
+    async function answerWith(body: string | null, status = 200): Promise<unknown> {
+      const answer = http.post('getLikes', {}, 't');
+      backend.expectOne(`${environment.apiUrl}getLikes`).flush(body, { status, statusText: 'x' });
+      return answer;
+    }
+
+    it.each([
+      { body: '[{"id":1}]', expected: [{ id: 1 }] },
+      { body: 'true', expected: true },
+      { body: '3', expected: 3 },
+      { body: '', expected: null },
+      { body: null, expected: null },
+    ])('a 2xx body $body delivers $expected', async ({ body, expected }) => {
+      await expect(answerWith(body)).resolves.toEqual(expected);
+    });
+
+    it('a 2xx body that is not JSON is a failure', async () => {
+      await expect(answerWith('<html>oops</html>')).rejects.toBeInstanceOf(HttpFailure);
+    });
+
+    it('a refusal carries its parsed body and field errors', async () => {
+      const refusal = { message: 'invalid', errors: { email: ['Déjà utilisée', 'second'], consent: ['Requis'] } };
+      const failure = (await answerWith(JSON.stringify(refusal), 409).catch((e: unknown) => e)) as HttpFailure;
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure.status).toBe(409);
+      expect(failure.body).toEqual(refusal);
+      expect(failure.firstFieldError('email')).toBe('Déjà utilisée');
+      expect(failure.firstFieldError('consent')).toBe('Requis');
+      expect(failure.firstFieldError('name')).toBeUndefined();
+    });
+
+    it('a refusal without a JSON body is a failure without field errors', async () => {
+      const failure = (await answerWith('Bad gateway', 502).catch((e: unknown) => e)) as HttpFailure;
+      expect(failure.status).toBe(502);
+      expect(failure.body).toBeNull();
+      expect(failure.fieldErrors).toBeUndefined();
+    });
+
+    it('no reply at all is a failure with status 0', async () => {
+      const answer = http.get('user', 't');
+      backend.expectOne(`${environment.apiUrl}user`).error(new ProgressEvent('error'));
+      const failure = (await answer.catch((e: unknown) => e)) as HttpFailure;
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure.status).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,127 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+
+/** A request that failed: a refusal (status outside 2xx), no reply (status 0) or an unreadable answer. */
+export class HttpFailure extends Error {
+  constructor(
+    /** HTTP status, 0 when no reply arrived. */
+    readonly status: number,
+    /** The reply's body parsed as JSON, or null when it was empty or not JSON. */
+    readonly body: unknown,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+
+  /** The server's field errors (`errors` map of a refusal), when the body carries them. */
+  get fieldErrors(): Readonly<Record<string, readonly string[]>> | undefined {
+    const errors = isObject(this.body) ? this.body['errors'] : undefined;
+    return isObject(errors) ? (errors as Record<string, readonly string[]>) : undefined;
+  }
+
+  /** First text of the field error list for `field`, if there is one. */
+  firstFieldError(field: string): string | undefined {
+    const list = this.fieldErrors?.[field];
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : undefined;
+  }
+}
+
+/** What a request object may hold; members left undefined are dropped from the JSON text. */
+export type RequestBody = object;
+
+const JSON_TYPE = 'application/json';
+
+/**
+ * The only component that talks to the back-end server. It knows the two base
+ * addresses and the headers of each kind of call, and nothing of endpoints.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly http = inject(HttpClient);
+
+  /** POST to the authenticated API without a token (sign-in and registration). */
+  auth<T = unknown>(endpoint: string, body: RequestBody): Promise<T | null> {
+    return this.send<T>('POST', environment.apiUrl + endpoint, openHeaders(), body);
+  }
+
+  /** POST to the authenticated API with the bearer token ("Bearer null" without one). */
+  post<T = unknown>(endpoint: string, body: RequestBody, token: string | null): Promise<T | null> {
+    return this.send<T>('POST', environment.apiUrl + endpoint, bearerHeaders(token), body);
+  }
+
+  /** GET from the authenticated API with the bearer token. */
+  get<T = unknown>(endpoint: string, token: string | null): Promise<T | null> {
+    return this.send<T>('GET', environment.apiUrl + endpoint, bearerHeaders(token));
+  }
+
+  /** POST to the guest API, never with a token. */
+  guestPost<T = unknown>(endpoint: string, body: RequestBody): Promise<T | null> {
+    return this.send<T>('POST', environment.apiGuest + endpoint, openHeaders(), body);
+  }
+
+  private async send<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: HttpHeaders,
+    body?: RequestBody,
+  ): Promise<T | null> {
+    let reply: HttpResponse<string>;
+    try {
+      reply = await firstValueFrom(
+        this.http.request(method, url, {
+          headers,
+          // A string body goes out exactly as written: UTF-8, non-ASCII unescaped.
+          body: body === undefined ? null : JSON.stringify(body),
+          observe: 'response',
+          responseType: 'text',
+          credentials: 'omit',
+          withCredentials: false,
+        }),
+      );
+    } catch (error: unknown) {
+      throw toFailure(error);
+    }
+    return parseAnswer<T>(reply);
+  }
+}
+
+function openHeaders(): HttpHeaders {
+  return new HttpHeaders({ 'Access-Control-Allow-Origin': '*', 'Content-Type': JSON_TYPE });
+}
+
+function bearerHeaders(token: string | null): HttpHeaders {
+  return new HttpHeaders({ 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}` });
+}
+
+function parseAnswer<T>(reply: HttpResponse<string>): T | null {
+  const text = reply.body;
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new HttpFailure(reply.status, null, 'The answer is not valid JSON');
+  }
+}
+
+function toFailure(error: unknown): HttpFailure {
+  if (error instanceof HttpErrorResponse) {
+    return new HttpFailure(error.status, parseJsonOrNull(error.error), error.message);
+  }
+  return new HttpFailure(0, null, error instanceof Error ? error.message : String(error));
+}
+
+function parseJsonOrNull(body: unknown): unknown {
+  if (typeof body !== 'string') return isObject(body) ? body : null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return null;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}

@@ -1,0 +1,13 @@
+import { apiOrigin, firebaseConfigText, mapsKey, siteOrigin } from '../environments/build-settings';
+
+/** Pictures and menu files: a record's file name is appended as it stands. */
+export const storageUrl = `${apiOrigin}/storage/`;
+/** The restaurants' back-office web panel. */
+export const panelUrl = `${apiOrigin}/admin/`;
+export const privacyUrl = `${siteOrigin}/politique-de-confidentialite/`;
+export const siteUrl = `${siteOrigin}/`;
+export const mapsApiKey = mapsKey;
+/** Firebase web configuration for analytics in a browser, or null when none was given. */
+export const firebaseWebConfig: Readonly<Record<string, string>> | null = firebaseConfigText
+  ? (JSON.parse(firebaseConfigText) as Record<string, string>)
+  : null;
