@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular';
 /** A modal "Chargement..." indicator that is closed at most once, whoever asks first. */
 export class LoadingIndicator {
   private closed = false;
+  private shown = false;
   private presenting: Promise<void> | undefined;
 
   constructor(private readonly element: HTMLIonLoadingElement) {}
@@ -12,6 +13,7 @@ export class LoadingIndicator {
   present(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.presenting ??= this.element.present().then(() => {
+      this.shown = true;
       // Closed while it was still appearing: take it down now.
       if (this.closed) void this.element.dismiss();
     });
@@ -22,7 +24,7 @@ export class LoadingIndicator {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.presenting) void this.element.dismiss();
+    if (this.shown) void this.element.dismiss();
   }
 
   get isClosed(): boolean {

@@ -34,7 +34,7 @@ describe('NavigationService', () => {
       const receiver = harness.routeDebugElement?.componentInstance as ReceiverPage;
       expect(receiver).toBeInstanceOf(ReceiverPage);
       expect(receiver.item).toBe(record);
-      receiver.item!.seen = true;
+      if (receiver.item) receiver.item.seen = true;
       expect(record.seen).toBe(true);
     });
 

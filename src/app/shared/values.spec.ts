@@ -1,0 +1,168 @@
+import { storageUrl } from '../settings';
+import {
+  convertDateForIos,
+  decimal,
+  filterByName,
+  firstImageUrl,
+  isSet,
+  menuEntries,
+  numeric,
+  parseImages,
+  parseImagesOfAll,
+  restaurantOf,
+  turnText,
+} from './values';
+
+describe('numeric', () => {
+  it.each<[unknown, number]>([
+    [1, 1],
+    ['1', 1],
+    ['0', 0],
+    [0, 0],
+    ['12', 12],
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    ['abc', 0],
+    [{}, 0],
+  ])('%j reads as %d', (value, expected) => {
+    expect(numeric(value)).toBe(expected);
+  });
+});
+
+describe('isSet', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    [2, true],
+    ['x', true],
+    ['0', true],
+    [{}, true],
+    [[], true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [NaN, false],
+  ])('%j is set: %s', (value, expected) => {
+    expect(isSet(value)).toBe(expected);
+  });
+});
+
+describe('decimal', () => {
+  it.each<[unknown, number]>([
+    [50.85, 50.85],
+    ['50.85', 50.85],
+    ['4.3517abc', 4.3517],
+    [undefined, NaN],
+    ['north', NaN],
+  ])('%j reads as %d', (value, expected) => {
+    expect(decimal(value)).toBe(expected);
+  });
+});
+
+describe('parseImages', () => {
+  it('parses the JSON text once, in place, and leaves a parsed list alone', () => {
+    const record = { images: '["a.jpg","b.jpg"]' };
+    const list = parseImages(record);
+    expect(list).toEqual(['a.jpg', 'b.jpg']);
+    expect(record.images).toBe(list);
+    expect(parseImages(record)).toBe(list);
+  });
+
+  it.each<[string | null | undefined]>([[null], [undefined], ['not json'], ['{"a":1}'], ['']])(
+    'reads %j as no pictures without throwing',
+    (images) => {
+      const record = { images };
+      expect(parseImages(record)).toEqual([]);
+      expect(record.images).toEqual([]);
+    },
+  );
+
+  it('parses every record of a list and addresses the first picture under storage', () => {
+    const records = [{ images: '["x.svg"]' }, { images: '[]' }];
+    parseImagesOfAll(records);
+    expect(firstImageUrl(records[0])).toBe(`${storageUrl}x.svg`);
+    expect(firstImageUrl(records[1])).toBeUndefined();
+  });
+});
+
+describe('menuEntries', () => {
+  it.each<[string | null | undefined, unknown]>([
+    ['[]', null],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['[{"download_link":"menus/a.pdf"}]', [{ download_link: 'menus/a.pdf' }]],
+    ['not a list at all', null],
+    ['{"download_link":"menus/a.pdf"}', null],
+    ['[ ]', null],
+  ])('%j gives %j', (text, expected) => {
+    expect(menuEntries(text)).toEqual(expected);
+  });
+});
+
+describe('turnText', () => {
+  it.each<[unknown, string]>([
+    [1, 'Midi'],
+    ['1', 'Midi'],
+    [2, 'Soir'],
+    ['2', 'Soir'],
+    [3, 'Soir'],
+    [undefined, 'Soir'],
+  ])('%j shows %s', (turns, expected) => {
+    expect(turnText(turns)).toBe(expected);
+  });
+});
+
+describe('convertDateForIos', () => {
+  it.each<[string | null | undefined, string]>([
+    ['2026.05.20 18:30:00', '20/05/2026 18:30'],
+    ['1999.05.20 18:30:00', '20/05/1999 18:30'],
+    ['2026.12.03 09:05', '03/12/2026 09:05'],
+    ['2026:1:2 3.4', '02/01/2026 03:04'],
+    ['0099.05.20 18:30:00', '20/05/0099 18:30'],
+    // Without five numeric parts the text is shown as the server sent it.
+    ['Y.05.20 18:30:00', 'Y.05.20 18:30:00'],
+    ['2026.05.20', '2026.05.20'],
+    ['', ''],
+    [null, ''],
+  ])('%j shows %j', (text, expected) => {
+    expect(convertDateForIos(text)).toBe(expected);
+  });
+});
+
+describe('filterByName', () => {
+  const names = (...list: string[]) => list.map((name) => ({ name }));
+  const restaurants = names('La Pizzeria', 'Roma Café', 'Pizza Roma', 'Épicerie Léon', 'Alpha');
+
+  it.each<[string, string[]]>([
+    ['PIZ', ['La Pizzeria', 'Pizza Roma']],
+    ['piz', ['La Pizzeria', 'Pizza Roma']],
+    [' roma', ['Pizza Roma']],
+    ['é', ['Roma Café', 'Épicerie Léon']],
+    ['e', ['La Pizzeria', 'Épicerie Léon']],
+    ['cafe', []],
+    ['', ['La Pizzeria', 'Roma Café', 'Pizza Roma', 'Épicerie Léon', 'Alpha']],
+  ])('%j keeps %j, in order', (text, expected) => {
+    expect(filterByName(restaurants, text).map((r) => r.name)).toEqual(expected);
+  });
+
+  it('searches the name only, and a record without one matches only the empty text', () => {
+    const records = [{ name: 'Alpha', city: 'Beta' }, { name: 'Beta' }, { name: 'Abby' }, { city: 'B' }];
+    expect(filterByName(records, 'B')).toEqual([{ name: 'Beta' }, { name: 'Abby' }]);
+    expect(filterByName(records, '')).toHaveLength(4);
+  });
+});
+
+describe('restaurantOf', () => {
+  it('hands on a nested restaurant, else the item itself', () => {
+    const nested = { id: 2 };
+    const item = { id: 1, restaurant: nested };
+    expect(restaurantOf(item)).toBe(nested);
+    expect(restaurantOf(nested)).toBe(nested);
+  });
+});
