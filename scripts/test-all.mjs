@@ -1,0 +1,35 @@
+#!/usr/bin/env node
+// Every test of the project, in order, stopping at the first failure:
+// formatting and lint, the app's unit tests, the server's tests on SQLite
+// (and on PostgreSQL where Debian's server is installed), then the
+// end-to-end journeys in Chromium against the production build.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function step(title, command, args, env = {}) {
+  console.log(`\n=== ${title}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`\n${title}: failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+const hasPostgres = existsSync('/usr/bin/pg_ctlcluster') && existsSync('/usr/lib/postgresql');
+
+step('Formatting', 'npx', ['prettier', '--check', '.']);
+step('Lint', 'npx', ['ng', 'lint']);
+step('App unit tests', 'npx', ['ng', 'test', '--watch=false']);
+step('Server type check', 'npm', ['--prefix', 'server', 'run', 'typecheck']);
+step('Server tests on SQLite', 'npm', ['--prefix', 'server', 'test'], { DATABASE_URL: '' });
+if (hasPostgres) {
+  step('Server tests on PostgreSQL', 'bash', ['server/scripts/with-postgres.sh', 'npm', '--prefix', 'server', 'test']);
+} else {
+  console.log('\n=== Server tests on PostgreSQL: skipped (apt-get install -y postgresql to run them)');
+}
+step('App production build', 'node', ['scripts/build-app.mjs']);
+step('Server build', 'npm', ['--prefix', 'server', 'run', 'build']);
+step('End-to-end journeys', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']);
+console.log('\nAll tests passed.');
