@@ -31,5 +31,6 @@ if (hasPostgres) {
 }
 step('App production build', 'node', ['scripts/build-app.mjs']);
 step('Server build', 'npm', ['--prefix', 'server', 'run', 'build']);
+step('End-to-end type check', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']);
 step('End-to-end journeys', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']);
 console.log('\nAll tests passed.');
