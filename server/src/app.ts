@@ -1,0 +1,62 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import type { Settings } from './config.js';
+import context, { type ContextOptions } from './plugins/context.js';
+import errors from './plugins/errors.js';
+import staticFiles from './plugins/static.js';
+import accounts from './routes/accounts.js';
+import signedIn from './routes/api.js';
+import guest from './routes/guest.js';
+import pages from './routes/pages.js';
+
+export type AppOptions = ContextOptions;
+
+/** The whole server as one plugin: outside concerns first, then our routes. */
+export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
+  await instance.register(context, opts);
+  await instance.register(errors);
+  await instance.register(cors, {
+    origin: opts.settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    // The app sends Access-Control-Allow-Origin as a request header; the preflight must allow it.
+    allowedHeaders: ['Content-Type', 'Authorization', 'Access-Control-Allow-Origin'],
+    credentials: false,
+    maxAge: 600,
+  });
+  await instance.register(rateLimit, { global: true, max: opts.settings.rateLimit, timeWindow: '1 minute' });
+  instance.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await instance.register(accounts, { prefix: '/api/auth' });
+  await instance.register(signedIn, { prefix: '/api/auth' });
+  await instance.register(guest, { prefix: '/api/guest' });
+  await instance.register(pages);
+  await instance.register(staticFiles);
+};
+
+export function serverOptions(settings: Settings): FastifyServerOptions {
+  return {
+    logger: {
+      level: settings.logLevel,
+      // Tokens travel in this header: never write it out.
+      redact: ['req.headers.authorization'],
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 64 * 1024,
+    ajv: {
+      // Types are checked as sent: a text where a number belongs is refused, not converted.
+      customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: true, allowUnionTypes: true },
+    },
+  };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const instance = Fastify(serverOptions(opts.settings));
+  // Unwrapped so that the decorations (db, repositories) stay reachable from the root, as tests need.
+  await instance.register(fp(app, { name: 'quorvia' }), opts);
+  await instance.ready();
+  return instance;
+}

@@ -1,0 +1,169 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import envSchema from 'env-schema';
+
+/** The server package's own folder: relative paths in settings resolve against it, wherever the process starts. */
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const schema = {
+  type: 'object',
+  required: [],
+  properties: {
+    PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8100 },
+    HOST: { type: 'string', minLength: 1, default: '127.0.0.1' },
+    PUBLIC_URL: { type: 'string', default: '' },
+    DATABASE_URL: { type: 'string', default: '' },
+    DATA_DIR: { type: 'string', minLength: 1, default: './data' },
+    STORAGE_DIR: { type: 'string', minLength: 1, default: './storage' },
+    APP_DIR: { type: 'string', minLength: 1, default: '../www' },
+    SEED_FILE: { type: 'string', minLength: 1, default: './seed/restaurants.json' },
+    SEED_DEMO: { type: 'boolean', default: true },
+    DEMO_PASSWORD: { type: 'string', minLength: 8, default: 'quorvia-demo' },
+    TIME_ZONE: { type: 'string', minLength: 1, default: 'Europe/Brussels' },
+    CORS_ORIGINS: {
+      type: 'string',
+      default:
+        'capacitor://localhost,ionic://localhost,http://localhost,https://localhost,http://localhost:4200,http://localhost:8100,http://127.0.0.1:8100',
+    },
+    TOKEN_TTL: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '30d' },
+    APPLE_JWKS: { type: 'string', default: '' },
+    APPLE_BUNDLE_ID: { type: 'string', minLength: 1, default: 'be.quorvia.app' },
+    MAILER: { type: 'string', enum: ['file', 'log'], default: 'file' },
+    MAIL_FROM: { type: 'string', minLength: 3, default: 'Quorvia <no-reply@quorvia.be>' },
+    AUTH_RATE_LIMIT: { type: 'integer', minimum: 1, default: 10 },
+    RATE_LIMIT: { type: 'integer', minimum: 1, default: 1000 },
+    TRUST_PROXY: { type: 'boolean', default: false },
+    LOG_LEVEL: {
+      type: 'string',
+      enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
+      default: 'info',
+    },
+  },
+} as const;
+
+interface RawEnv {
+  PORT: number;
+  HOST: string;
+  PUBLIC_URL: string;
+  DATABASE_URL: string;
+  DATA_DIR: string;
+  STORAGE_DIR: string;
+  APP_DIR: string;
+  SEED_FILE: string;
+  SEED_DEMO: boolean;
+  DEMO_PASSWORD: string;
+  TIME_ZONE: string;
+  CORS_ORIGINS: string;
+  TOKEN_TTL: string;
+  APPLE_JWKS: string;
+  APPLE_BUNDLE_ID: string;
+  MAILER: 'file' | 'log';
+  MAIL_FROM: string;
+  AUTH_RATE_LIMIT: number;
+  RATE_LIMIT: number;
+  TRUST_PROXY: boolean;
+  LOG_LEVEL: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Base address written into mailed links. */
+  publicUrl: string;
+  /** A postgres:// URL, or null for the embedded SQLite file. */
+  databaseUrl: string | null;
+  dataDir: string;
+  storageDir: string;
+  appDir: string;
+  seedFile: string;
+  seedDemo: boolean;
+  demoPassword: string;
+  timeZone: string;
+  corsOrigins: string[];
+  tokenTtlSeconds: number;
+  appleJwks: string;
+  appleBundleId: string;
+  mailer: 'file' | 'log';
+  mailFrom: string;
+  authRateLimit: number;
+  rateLimit: number;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+function inServer(path: string): string {
+  return isAbsolute(path) ? path : resolve(serverRoot, path);
+}
+
+export function parseDuration(text: string): number {
+  const match = /^([0-9]+)([smhd]?)$/.exec(text);
+  if (!match) throw new SettingsError(`not a duration: ${text}`);
+  const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[match[2] ?? ''] ?? 1;
+  return Number(match[1]) * unit;
+}
+
+/**
+ * Reads the settings from `source` (the environment by default, after server/.env when present)
+ * and refuses to start on any value that does not fit.
+ */
+export function loadSettings(source?: Record<string, string | undefined>): Settings {
+  let env: RawEnv;
+  try {
+    env = envSchema<RawEnv>({
+      schema,
+      env: false,
+      data: source ?? { ...readDotenv(), ...process.env },
+    });
+  } catch (err) {
+    throw new SettingsError(`invalid settings: ${(err as Error).message}`);
+  }
+
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: env.TIME_ZONE });
+  } catch {
+    throw new SettingsError(`invalid settings: TIME_ZONE ${env.TIME_ZONE} is not a known time zone`);
+  }
+  const databaseUrl = env.DATABASE_URL.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('invalid settings: DATABASE_URL must be a postgres:// URL or unset');
+  }
+  const ttl = parseDuration(env.TOKEN_TTL);
+  if (ttl < 60) throw new SettingsError('invalid settings: TOKEN_TTL must be at least a minute');
+
+  const shownHost = env.HOST === '0.0.0.0' || env.HOST === '::' ? 'localhost' : env.HOST;
+  return {
+    port: env.PORT,
+    host: env.HOST,
+    publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${env.PORT}`).replace(/\/+$/, ''),
+    databaseUrl,
+    dataDir: inServer(env.DATA_DIR),
+    storageDir: inServer(env.STORAGE_DIR),
+    appDir: inServer(env.APP_DIR),
+    seedFile: inServer(env.SEED_FILE),
+    seedDemo: env.SEED_DEMO,
+    demoPassword: env.DEMO_PASSWORD,
+    timeZone: env.TIME_ZONE,
+    corsOrigins: env.CORS_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    tokenTtlSeconds: ttl,
+    appleJwks: env.APPLE_JWKS,
+    appleBundleId: env.APPLE_BUNDLE_ID,
+    mailer: env.MAILER,
+    mailFrom: env.MAIL_FROM,
+    authRateLimit: env.AUTH_RATE_LIMIT,
+    rateLimit: env.RATE_LIMIT,
+    trustProxy: env.TRUST_PROXY,
+    logLevel: env.LOG_LEVEL,
+  };
+}
+
+function readDotenv(): Record<string, string> {
+  const file = resolve(serverRoot, '.env');
+  if (!existsSync(file)) return {};
+  return parseEnv(readFileSync(file, 'utf8')) as Record<string, string>;
+}

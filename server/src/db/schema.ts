@@ -1,0 +1,138 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are stored as text: "YYYY-MM-DD HH:MM:SS" in the server's time zone for what people see,
+// ISO 8601 in UTC for expiries. Text compares the same way on both databases and needs no driver mapping.
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  name: string;
+  last_name: string;
+  phone_number: string | null;
+  role: number;
+  apple_sub: string | null;
+  created_at: string;
+}
+
+export interface TokenTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface PasswordResetTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface RestaurantTable {
+  id: Generated<number>;
+  owner_id: number | null;
+  slug: string;
+  name: string;
+  city: string;
+  address: string;
+  description: string;
+  topic: string;
+  economy: number;
+  michelin_starts: number;
+  bib_gourmand: number;
+  lat: number | null;
+  lng: number | null;
+  /** JSON text: list of file names under the storage folder. */
+  images: string;
+  /** File name of the menu under the storage folder, or null. */
+  menu: string | null;
+  /** 1 no payment method, 2 no subscription, 3 in order. */
+  payment_state: number;
+  /** 0 while a newly registered restaurant has not completed its listing. */
+  listed: number;
+  created_at: string;
+}
+
+export interface BookingTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  /** The day the table is for, YYYY-MM-DD. */
+  day: string;
+  turns: number;
+  commensals: number;
+  divisible_table: number;
+  /** 1 open, 0 held by a client. */
+  pending: number;
+  holder_id: number | null;
+  arrival: string | null;
+  withdrawn: number;
+  created_at: string;
+}
+
+export interface PetitionTable {
+  id: Generated<number>;
+  booking_id: number;
+  user_id: number;
+  commensals: number;
+  /** Arrival, "YYYY-MM-DD HH:MM:SS". */
+  arrival: string;
+  /** 1 waiting, 0 accepted, 2 refused. */
+  status: number;
+  created_at: string;
+}
+
+export interface LikeTable {
+  user_id: number;
+  restaurant_id: number;
+  created_at: string;
+}
+
+export interface WishTable {
+  id: Generated<number>;
+  user_id: number;
+  topic: string;
+  city: string;
+  range: string;
+  created_at: string;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  user_id: number;
+  device_token: string;
+  created_at: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  title: string;
+  body: string;
+  devices: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UserTable;
+  tokens: TokenTable;
+  password_resets: PasswordResetTable;
+  restaurants: RestaurantTable;
+  bookings: BookingTable;
+  petitions: PetitionTable;
+  likes: LikeTable;
+  wishes: WishTable;
+  devices: DeviceTable;
+  outbox: OutboxTable;
+}
+
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type RestaurantRow = Selectable<RestaurantTable>;
+export type NewRestaurant = Insertable<RestaurantTable>;
+export type BookingRow = Selectable<BookingTable>;
+export type PetitionRow = Selectable<PetitionTable>;

@@ -1,0 +1,47 @@
+/** The moment "now"; tests pass their own to stand on a chosen day and hour. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of a moment as read on a wall clock in the time zone. */
+export function localDateTime(moment: Date, timeZone: string): string {
+  const parts: Record<string, string> = {};
+  for (const p of formatter(timeZone).formatToParts(moment)) parts[p.type] = p.value;
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+export function localDay(moment: Date, timeZone: string): string {
+  return localDateTime(moment, timeZone).slice(0, 10);
+}
+
+/** A stored "YYYY-MM-DD HH:MM:SS" written as "YYYY.MM.DD HH:MM:SS". */
+export function toTimeTrame(stored: string): string {
+  return stored.slice(0, 10).replaceAll('-', '.') + stored.slice(10);
+}
+
+/** The day `days` before a "YYYY-MM-DD" day (calendar arithmetic, no time zone involved). */
+export function dayBefore(day: string, days: number): string {
+  const d = new Date(`${day}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() - days);
+  return d.toISOString().slice(0, 10);
+}

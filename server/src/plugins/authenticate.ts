@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { forbidden, unauthorized } from '../lib/errors.js';
+import { hashToken } from '../lib/tokens.js';
+
+/** onRequest hook of the signed-in subtree: the bearer token is the only proof of identity. */
+export function authenticate(app: FastifyInstance) {
+  return async (request: FastifyRequest) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    // The app sends "Bearer null" when it has no token.
+    if (!match || match[1] === 'null' || match[1] === 'undefined') throw unauthorized();
+    const user = await app.repos.tokens.findUser(hashToken(match[1] as string), app.now().iso);
+    if (!user) throw unauthorized();
+    request.user = user;
+  };
+}
+
+/**
+ * preHandler of the signed-in subtree: bodies carry the session's `id_user`; one that names someone
+ * else is refused, never used.
+ */
+export async function sameUser(request: FastifyRequest, _reply: FastifyReply) {
+  const body = request.body as { id_user?: unknown } | undefined;
+  const claimed = body?.id_user;
+  if (claimed === undefined || claimed === null || claimed === '') return;
+  if (Number(claimed) !== request.user.id) throw forbidden("Cet identifiant n'est pas le vôtre.");
+}
+
+export function requireRole(role: 2 | 3) {
+  return async (request: FastifyRequest) => {
+    if (request.user.role !== role) {
+      throw forbidden(role === 3 ? 'Réservé aux comptes restaurant.' : 'Réservé aux comptes client.');
+    }
+  };
+}

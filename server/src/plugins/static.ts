@@ -1,0 +1,55 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { page } from '../routes/html.js';
+
+const notBuilt = page(
+  'Application non construite',
+  `<h1>L'application n'est pas encore construite</h1>
+<p>Lancez <code>npm run build</code> à la racine du dépôt, puis redémarrez le serveur. L'API fonctionne déjà sous <code>/api/</code>.</p>
+<hr>
+<p lang="en"><strong>The app is not built yet.</strong> Run <code>npm run build</code> at the repository root, then restart the server. The API already works under <code>/api/</code>.</p>`,
+);
+
+/** Pictures and menus under /storage/, the built app at /, and the app's page for its deep links. */
+const staticFiles: FastifyPluginAsync = async (app) => {
+  const { storageDir, appDir } = app.settings;
+  await app.register(fastifyStatic, {
+    root: storageDir,
+    prefix: '/storage/',
+    index: false,
+    list: false,
+    maxAge: '1h',
+  });
+
+  const hasApp = existsSync(join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+      // The page names the hashed bundles of the current build: never keep an old one.
+      setHeaders: (reply, file) => {
+        if (file.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn({ appDir }, 'the app is not built: / answers a notice');
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|storage)(\/|$)/.test(path);
+    // Deep links (/home/tabs/tab2, /login/) are the app's routes, not files: answer its page.
+    if (isPage && !/\.[a-z0-9]+$/i.test(path)) {
+      if (!hasApp) return reply.status(503).type('text/html; charset=utf-8').send(notBuilt);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    }
+    return reply.status(404).send({ message: 'Ressource introuvable.' });
+  });
+};
+
+export default staticFiles;

@@ -1,0 +1,128 @@
+import type { Db, Executor } from '../db/database.js';
+import type { NewUser, User } from '../db/schema.js';
+
+export function usersRepository(db: Db) {
+  return {
+    async findById(id: number, ex: Executor = db): Promise<User | undefined> {
+      return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async findByEmail(email: string, ex: Executor = db): Promise<User | undefined> {
+      return ex.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    },
+    async findByAppleSub(sub: string, ex: Executor = db): Promise<User | undefined> {
+      return ex.selectFrom('users').selectAll().where('apple_sub', '=', sub).executeTakeFirst();
+    },
+    async create(user: NewUser, ex: Executor = db): Promise<number> {
+      const row = await ex.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async update(
+      id: number,
+      changes: Partial<Pick<User, 'name' | 'last_name' | 'email' | 'phone_number' | 'apple_sub' | 'password_hash'>>,
+      ex: Executor = db,
+    ): Promise<void> {
+      if (Object.keys(changes).length === 0) return;
+      await ex.updateTable('users').set(changes).where('id', '=', id).execute();
+    },
+  };
+}
+
+export interface SessionUser {
+  id: number;
+  role: number;
+  name: string;
+  last_name: string;
+  email: string;
+}
+
+export function tokensRepository(db: Db) {
+  return {
+    async create(userId: number, tokenHash: string, expiresAt: string, createdAt: string, ex: Executor = db) {
+      await ex
+        .insertInto('tokens')
+        .values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: createdAt })
+        .execute();
+    },
+    /** The user behind a token that has not expired at `nowIso`. */
+    async findUser(tokenHash: string, nowIso: string, ex: Executor = db): Promise<SessionUser | undefined> {
+      return ex
+        .selectFrom('tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['u.id', 'u.role', 'u.name', 'u.last_name', 'u.email'])
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.expires_at', '>', nowIso)
+        .executeTakeFirst();
+    },
+    async deleteExpired(userId: number, nowIso: string, ex: Executor = db) {
+      await ex.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', nowIso).execute();
+    },
+    async deleteForUser(userId: number, ex: Executor = db) {
+      await ex.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    },
+  };
+}
+
+export function passwordResetsRepository(db: Db) {
+  return {
+    async create(userId: number, tokenHash: string, expiresAt: string, createdAt: string, ex: Executor = db) {
+      await ex
+        .insertInto('password_resets')
+        .values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: createdAt })
+        .execute();
+    },
+    async findUsable(tokenHash: string, nowIso: string, ex: Executor = db) {
+      return ex
+        .selectFrom('password_resets')
+        .select(['id', 'user_id'])
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', nowIso)
+        .executeTakeFirst();
+    },
+    /** Marks a link used; false when another request used it first. */
+    async consume(id: number, nowIso: string, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('password_resets')
+        .set({ used_at: nowIso })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+  };
+}
+
+export function devicesRepository(db: Db) {
+  return {
+    /** A device belongs to the last account that registered it. */
+    async register(userId: number, deviceToken: string, createdAt: string, ex: Executor = db) {
+      await ex
+        .insertInto('devices')
+        .values({ user_id: userId, device_token: deviceToken, created_at: createdAt })
+        .onConflict((oc) => oc.column('device_token').doUpdateSet({ user_id: userId, created_at: createdAt }))
+        .execute();
+    },
+    async countForUser(userId: number, ex: Executor = db): Promise<number> {
+      const row = await ex
+        .selectFrom('devices')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}
+
+export function outboxRepository(db: Db) {
+  return {
+    async add(
+      entry: { user_id: number; kind: string; title: string; body: string; devices: number; created_at: string },
+      ex: Executor = db,
+    ) {
+      await ex.insertInto('outbox').values(entry).execute();
+    },
+    async forUser(userId: number, ex: Executor = db) {
+      return ex.selectFrom('outbox').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+    },
+  };
+}

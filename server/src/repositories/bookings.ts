@@ -1,0 +1,227 @@
+import type { Db, Executor } from '../db/database.js';
+import type { BookingRow, PetitionRow } from '../db/schema.js';
+
+export interface BookingDetail extends BookingRow {
+  name_rest: string;
+  holder_name: string | null;
+  holder_last_name: string | null;
+  holder_phone: string | null;
+}
+
+export interface PetitionForRestaurant extends PetitionRow {
+  turns: number;
+  client_name: string;
+  client_last_name: string;
+  client_phone: string | null;
+}
+
+export interface PetitionForClient extends PetitionRow {
+  restaurant_id: number;
+  name: string;
+  images: string;
+  turns: number;
+}
+
+export function bookingsRepository(db: Db) {
+  const detail = (ex: Executor) =>
+    ex
+      .selectFrom('bookings as b')
+      .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+      .leftJoin('users as u', 'u.id', 'b.holder_id')
+      .selectAll('b')
+      .select([
+        'r.name as name_rest',
+        'u.name as holder_name',
+        'u.last_name as holder_last_name',
+        'u.phone_number as holder_phone',
+      ])
+      .where('b.withdrawn', '=', 0);
+
+  return {
+    async create(
+      b: { restaurant_id: number; day: string; turns: number; commensals: number; divisible_table: number; created_at: string },
+      ex: Executor = db,
+    ): Promise<number> {
+      const row = await ex
+        .insertInto('bookings')
+        .values({ ...b, pending: 1, withdrawn: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async findById(id: number, ex: Executor = db): Promise<BookingDetail | undefined> {
+      return detail(ex).where('b.id', '=', id).executeTakeFirst();
+    },
+    /** A restaurant's tables still open on `day`. */
+    async openForRestaurant(restaurantId: number, day: string, ex: Executor = db): Promise<BookingDetail[]> {
+      return detail(ex)
+        .where('b.restaurant_id', '=', restaurantId)
+        .where('b.day', '=', day)
+        .where('b.pending', '=', 1)
+        .orderBy('b.turns')
+        .orderBy('b.id')
+        .execute();
+    },
+    async forRestaurant(restaurantId: number, limit: number, ex: Executor = db): Promise<BookingDetail[]> {
+      return detail(ex).where('b.restaurant_id', '=', restaurantId).orderBy('b.id', 'desc').limit(limit).execute();
+    },
+    async heldForRestaurant(restaurantId: number, limit: number, ex: Executor = db): Promise<BookingDetail[]> {
+      return detail(ex)
+        .where('b.restaurant_id', '=', restaurantId)
+        .where('b.pending', '=', 0)
+        .orderBy('b.arrival', 'desc')
+        .orderBy('b.id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+    /** Holds a table still open on `day` for a client; false when it was not. */
+    async hold(id: number, day: string, holderId: number, arrival: string, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('bookings')
+        .set({ pending: 0, holder_id: holderId, arrival })
+        .where('id', '=', id)
+        .where('day', '=', day)
+        .where('pending', '=', 1)
+        .where('withdrawn', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** Withdraws a table that no one holds; false when it is held or gone. */
+    async withdraw(id: number, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('bookings')
+        .set({ withdrawn: 1 })
+        .where('id', '=', id)
+        .where('pending', '=', 1)
+        .where('holder_id', 'is', null)
+        .where('withdrawn', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+  };
+}
+
+export function petitionsRepository(db: Db) {
+  return {
+    async create(
+      p: { booking_id: number; user_id: number; commensals: number; arrival: string; created_at: string },
+      ex: Executor = db,
+    ): Promise<number> {
+      const row = await ex
+        .insertInto('petitions')
+        .values({ ...p, status: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async findForRestaurantOwner(id: number, ex: Executor = db) {
+      return ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+        .select(['p.id', 'p.booking_id', 'p.user_id', 'p.status', 'p.arrival', 'r.owner_id', 'r.name as restaurant_name'])
+        .where('p.id', '=', id)
+        .executeTakeFirst();
+    },
+    /** Moves a request out of waiting; false when it was no longer waiting. */
+    async decide(id: number, status: 0 | 2, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('petitions')
+        .set({ status })
+        .where('id', '=', id)
+        .where('status', '=', 1)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** Refuses every waiting request for a table; answers who made them. */
+    async refuseWaiting(bookingId: number, ex: Executor = db): Promise<number[]> {
+      const rows = await ex
+        .updateTable('petitions')
+        .set({ status: 2 })
+        .where('booking_id', '=', bookingId)
+        .where('status', '=', 1)
+        .returning('user_id')
+        .execute();
+      return rows.map((r) => r.user_id);
+    },
+    async waitingForRestaurant(restaurantId: number, day: string, ex: Executor = db): Promise<PetitionForRestaurant[]> {
+      return ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .selectAll('p')
+        .select(['b.turns', 'u.name as client_name', 'u.last_name as client_last_name', 'u.phone_number as client_phone'])
+        .where('b.restaurant_id', '=', restaurantId)
+        .where('b.day', '=', day)
+        .where('b.withdrawn', '=', 0)
+        .where('p.status', '=', 1)
+        .orderBy('p.arrival')
+        .orderBy('p.id')
+        .execute();
+    },
+    async forClient(
+      userId: number,
+      filter: { day: string } | { acceptedBefore: string },
+      ex: Executor = db,
+    ): Promise<PetitionForClient[]> {
+      let q = ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+        .selectAll('p')
+        .select(['r.id as restaurant_id', 'r.name', 'r.images', 'b.turns'])
+        .where('p.user_id', '=', userId);
+      q =
+        'day' in filter
+          ? q.where('b.day', '=', filter.day).orderBy('p.arrival').orderBy('p.id')
+          : q
+              .where('b.day', '<', filter.acceptedBefore)
+              .where('p.status', '=', 0)
+              .orderBy('p.arrival', 'desc')
+              .orderBy('p.id', 'desc')
+              .limit(50);
+      return q.execute();
+    },
+  };
+}
+
+export function favouritesRepository(db: Db) {
+  return {
+    async isLiked(userId: number, restaurantId: number, ex: Executor = db): Promise<boolean> {
+      const row = await ex
+        .selectFrom('likes')
+        .select('user_id')
+        .where('user_id', '=', userId)
+        .where('restaurant_id', '=', restaurantId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    /** Adds the favourite when absent, removes it when present; true when it was added. */
+    async toggle(userId: number, restaurantId: number, createdAt: string, ex: Executor = db): Promise<boolean> {
+      const removed = await ex
+        .deleteFrom('likes')
+        .where('user_id', '=', userId)
+        .where('restaurant_id', '=', restaurantId)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) return false;
+      await ex
+        .insertInto('likes')
+        .values({ user_id: userId, restaurant_id: restaurantId, created_at: createdAt })
+        .onConflict((oc) => oc.columns(['user_id', 'restaurant_id']).doNothing())
+        .execute();
+      return true;
+    },
+    async wishes(userId: number, ex: Executor = db) {
+      return ex.selectFrom('wishes').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+    },
+    async addWish(w: { user_id: number; topic: string; city: string; range: string; created_at: string }, ex: Executor = db) {
+      const row = await ex.insertInto('wishes').values(w).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+    /** Deletes one of the user's own wishes; false when he has no such wish. */
+    async deleteWish(userId: number, id: number, ex: Executor = db): Promise<boolean> {
+      const result = await ex.deleteFrom('wishes').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      return Number(result.numDeletedRows) === 1;
+    },
+  };
+}

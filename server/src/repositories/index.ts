@@ -1,0 +1,26 @@
+import type { Db } from '../db/database.js';
+import {
+  devicesRepository,
+  outboxRepository,
+  passwordResetsRepository,
+  tokensRepository,
+  usersRepository,
+} from './accounts.js';
+import { bookingsRepository, favouritesRepository, petitionsRepository } from './bookings.js';
+import { restaurantsRepository } from './restaurants.js';
+
+export function createRepositories(db: Db) {
+  return {
+    users: usersRepository(db),
+    tokens: tokensRepository(db),
+    resets: passwordResetsRepository(db),
+    devices: devicesRepository(db),
+    outbox: outboxRepository(db),
+    restaurants: restaurantsRepository(db),
+    bookings: bookingsRepository(db),
+    petitions: petitionsRepository(db),
+    favourites: favouritesRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

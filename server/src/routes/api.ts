@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { authenticate, requireRole, sameUser } from '../plugins/authenticate.js';
+import business from './business.js';
+import discovery from './discovery.js';
+import favourites from './favourites.js';
+import profile from './profile.js';
+import requests from './requests.js';
+
+/** Everything behind the bearer token, grouped by who may call it. */
+const signedIn: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', authenticate(app));
+  app.addHook('preHandler', sameUser);
+
+  await app.register(profile);
+  await app.register(discovery);
+  await app.register(async (clients) => {
+    clients.addHook('preHandler', requireRole(2));
+    await clients.register(favourites);
+    await clients.register(requests);
+  });
+  await app.register(async (restaurants) => {
+    restaurants.addHook('preHandler', requireRole(3));
+    await restaurants.register(business);
+  });
+};
+
+export default signedIn;

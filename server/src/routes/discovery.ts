@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { notFound } from '../lib/errors.js';
+import { TOPICS } from '../lib/topics.js';
+import type { ListOptions } from '../repositories/restaurants.js';
+import { body, idInput, type IdValue, idUserInput, shortText, toId } from './inputs.js';
+import { bookingListSchema, openTableView, restaurantListSchema, restaurantView } from './views.js';
+
+const onlyUser = { body: body({ id_user: idUserInput }), response: { 200: restaurantListSchema } };
+
+export const NEWEST_COUNT = 10;
+export const TOP_COUNT = 10;
+
+export async function listRestaurants(app: FastifyInstance, viewerId: number | null, o: Omit<ListOptions, 'today' | 'viewerId'>) {
+  const rows = await app.repos.restaurants.list({ ...o, today: app.now().day, viewerId });
+  return rows.map((r) => restaurantView(r));
+}
+
+/** Restaurants and their tables on offer, for any signed-in user; `like` is the caller's own. */
+const discovery: FastifyPluginAsync = async (app) => {
+  app.post('/getBookingsAll', { schema: onlyUser }, async (request) =>
+    listRestaurants(app, request.user.id, { onlyOpen: true }),
+  );
+  app.post('/getBookingsTotal', { schema: onlyUser }, async (request) => listRestaurants(app, request.user.id, {}));
+  app.post('/getAllRestaurants', { schema: onlyUser }, async (request) => listRestaurants(app, request.user.id, {}));
+  app.post('/getLastRestaurants', { schema: onlyUser }, async (request) =>
+    listRestaurants(app, request.user.id, { order: 'newest', limit: NEWEST_COUNT }),
+  );
+  app.post('/getRestaurantsTopsList', { schema: onlyUser }, async (request) =>
+    listRestaurants(app, request.user.id, { order: 'accepted', limit: TOP_COUNT }),
+  );
+
+  app.get(
+    '/getCitysFromRestaurants',
+    {
+      schema: {
+        response: { 200: { type: 'array', items: { type: 'object', properties: { city: { type: 'string' } } } } },
+      },
+    },
+    async () => (await app.repos.restaurants.cities()).map((city) => ({ city })),
+  );
+
+  app.post<{
+    Body: { topic?: string; city?: string; favorites?: boolean; bib_gourmand?: boolean; michelin?: boolean };
+  }>(
+    '/getBookings',
+    {
+      schema: {
+        body: body({
+          id_user: idUserInput,
+          topic: { type: 'string', enum: ['', 'all', ...TOPICS] },
+          city: shortText(100),
+          // The app always sends the empty text; a number of covers is accepted and not used.
+          commensals: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer' }] },
+          favorites: { type: 'boolean' },
+          bib_gourmand: { type: 'boolean' },
+          michelin: { type: 'boolean' },
+        }),
+        response: { 200: restaurantListSchema },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const rows = await app.repos.restaurants.list({
+        today: app.now().day,
+        viewerId: request.user.id,
+        ...(b.topic && b.topic !== 'all' ? { topic: b.topic } : {}),
+        ...(b.city ? { city: b.city } : {}),
+        ...(b.favorites ? { onlyLikedBy: request.user.id } : {}),
+        bibGourmand: b.bib_gourmand === true,
+        michelin: b.michelin === true,
+      });
+      return rows
+        .map((r) => restaurantView(r, { search: true }))
+        .sort((a, c) => (c.disponible ?? 0) - (a.disponible ?? 0));
+    },
+  );
+
+  app.post<{ Body: { topic: string } }>(
+    '/listingTopics',
+    { schema: { body: body({ topic: shortText(40) }, ['topic']), response: { 200: restaurantListSchema } } },
+    async (request) => {
+      const topic = request.body.topic;
+      return listRestaurants(app, request.user.id, topic === 'all' ? {} : { topic });
+    },
+  );
+
+  const openTables = async (id: IdValue) => {
+    const restaurant = await app.repos.restaurants.findById(toId(id));
+    if (!restaurant || !restaurant.listed) throw notFound('Restaurant introuvable.');
+    return (await app.repos.bookings.openForRestaurant(restaurant.id, app.now().day)).map(openTableView);
+  };
+  const byRestaurant = { body: body({ id_rest: idInput }, ['id_rest']), response: { 200: bookingListSchema } };
+  app.post<{ Body: { id_rest: IdValue } }>('/haveBooking', { schema: byRestaurant }, async (request) =>
+    openTables(request.body.id_rest),
+  );
+  app.post<{ Body: { id_rest: IdValue } }>('/getBookingsByRestaurant', { schema: byRestaurant }, async (request) =>
+    openTables(request.body.id_rest),
+  );
+};
+
+export default discovery;

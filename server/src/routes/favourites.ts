@@ -1,0 +1,106 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../lib/errors.js';
+import { RANGES, TOPICS } from '../lib/topics.js';
+import { listRestaurants } from './discovery.js';
+import { body, idInput, type IdValue, idUserInput, shortText, toId } from './inputs.js';
+import { messageSchema, restaurantListSchema } from './views.js';
+
+const byRestaurant = body({ id_user: idUserInput, id_rest: idInput }, ['id_rest']);
+
+/** A client's favourites and wishes. */
+const favourites: FastifyPluginAsync = async (app) => {
+  app.post(
+    '/getLikes',
+    { schema: { body: body({ id_user: idUserInput }), response: { 200: restaurantListSchema } } },
+    async (request) => listRestaurants(app, request.user.id, { onlyLikedBy: request.user.id }),
+  );
+
+  app.post<{ Body: { id_rest: IdValue } }>(
+    '/getOneLike',
+    { schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
+    async (request) => app.repos.favourites.isLiked(request.user.id, toId(request.body.id_rest)),
+  );
+
+  app.post<{ Body: { id_rest: IdValue } }>(
+    '/setLikeRestaurant',
+    { schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
+    async (request) => {
+      const restaurant = await app.repos.restaurants.findById(toId(request.body.id_rest));
+      if (!restaurant || !restaurant.listed) throw notFound('Restaurant introuvable.');
+      return app.repos.favourites.toggle(request.user.id, restaurant.id, app.now().local);
+    },
+  );
+
+  app.post(
+    '/getWishesByUser',
+    {
+      schema: {
+        body: body({ id_user: idUserInput }),
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                id: { type: 'integer' },
+                have_topic: { type: 'string' },
+                have_city: { type: 'string' },
+                have_range: { type: 'string' },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) =>
+      (await app.repos.favourites.wishes(request.user.id)).map((w) => ({
+        id: w.id,
+        have_topic: w.topic,
+        have_city: w.city,
+        have_range: w.range,
+      })),
+  );
+
+  app.post<{ Body: { topic: string; city: string; range: string } }>(
+    '/storetWishByUser',
+    {
+      schema: {
+        body: body(
+          {
+            id_user: idUserInput,
+            topic: { type: 'string', enum: [...TOPICS] },
+            city: { ...shortText(100), minLength: 1 },
+            range: { type: 'string', enum: [...RANGES] },
+          },
+          ['topic', 'city', 'range'],
+        ),
+        response: { 201: { type: 'object', properties: { id: { type: 'integer' }, message: { type: 'string' } } } },
+      },
+    },
+    async (request, reply) => {
+      const { topic, city, range } = request.body;
+      const id = await app.repos.favourites.addWish({
+        user_id: request.user.id,
+        topic,
+        city: city.trim(),
+        range,
+        created_at: app.now().local,
+      });
+      reply.status(201);
+      return { id, message: 'Envie ajoutée.' };
+    },
+  );
+
+  app.post<{ Body: { id: IdValue } }>(
+    '/deleteWishByUser',
+    { schema: { body: body({ id_user: idUserInput, id: idInput }, ['id']), response: { 200: messageSchema } } },
+    async (request) => {
+      if (!(await app.repos.favourites.deleteWish(request.user.id, toId(request.body.id)))) {
+        throw notFound('Envie introuvable.');
+      }
+      return { message: 'Envie supprimée.' };
+    },
+  );
+};
+
+export default favourites;

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { listRestaurants, NEWEST_COUNT } from './discovery.js';
+import { body } from './inputs.js';
+import { restaurantListSchema } from './views.js';
+
+// The guest app sends `id_user` as the empty text; nothing about it is read.
+const schema = {
+  body: body({ id_user: { type: ['string', 'integer', 'null'], maxLength: 20 } }),
+  response: { 200: restaurantListSchema },
+};
+
+/** What a visitor without an account may see. */
+const guest: FastifyPluginAsync = async (app) => {
+  app.post('/getBookingsAll', { schema }, async () => listRestaurants(app, null, { onlyOpen: true }));
+  app.post('/getLastRestaurants', { schema }, async () =>
+    listRestaurants(app, null, { order: 'newest', limit: NEWEST_COUNT }),
+  );
+};
+
+export default guest;

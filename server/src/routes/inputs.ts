@@ -1,0 +1,29 @@
+// Request members as the app sends them: ids read from the session travel as texts of digits.
+
+const MAX_ID = 2147483647;
+
+export const idInput = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: MAX_ID },
+    { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
+  ],
+} as const;
+
+/** The caller's own id, or empty: the token says who he is; this only has to agree. */
+export const idUserInput = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: MAX_ID },
+    { type: 'string', pattern: '^[0-9]{0,9}$' },
+    { type: 'null' },
+  ],
+} as const;
+
+export const shortText = (max = 200) => ({ type: 'string', maxLength: max }) as const;
+
+export function body(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', additionalProperties: false, properties, required } as const;
+}
+
+export type IdValue = number | string;
+
+export const toId = (v: IdValue): number => Number(v);

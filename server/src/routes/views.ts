@@ -1,0 +1,195 @@
+import { toTimeTrame } from '../lib/clock.js';
+import type { BookingDetail, PetitionForClient, PetitionForRestaurant } from '../repositories/bookings.js';
+import type { RestaurantListing } from '../repositories/restaurants.js';
+import type { RestaurantRow, User } from '../db/schema.js';
+
+// What the app reads, in the encodings it expects: JSON text for images and menus, numbers for flags.
+
+const userProps = {
+  id: { type: 'integer' },
+  name: { type: 'string' },
+  last_name: { type: 'string' },
+  email: { type: 'string' },
+  phone_number: { type: ['string', 'null'] },
+} as const;
+
+export const userSchema = { type: 'object', properties: userProps } as const;
+
+const clientProps = {
+  id: { type: 'integer' },
+  name: { type: 'string' },
+  last_name: { type: 'string' },
+  phone_number: { type: ['string', 'null'] },
+} as const;
+
+export const restaurantSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    city: { type: 'string' },
+    address: { type: 'string' },
+    description: { type: 'string' },
+    topic: { type: 'string' },
+    images: { type: 'string' },
+    restaurant_menu: { type: 'string' },
+    coords: {
+      type: 'array',
+      items: { type: 'object', properties: { lat: { type: 'number' }, lng: { type: 'number' } } },
+    },
+    economy: { type: 'integer' },
+    michelin_starts: { type: 'integer' },
+    bib_gourmand: { type: 'integer' },
+    day_commensals: { type: 'integer' },
+    night_commensals: { type: 'integer' },
+    like: { type: 'integer' },
+    disponible: { type: 'integer' },
+    commensals: { type: 'integer' },
+    created_at: { type: 'string' },
+  },
+} as const;
+
+export const restaurantListSchema = { type: 'array', items: restaurantSchema } as const;
+
+export const bookingSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    id_rest: { type: 'integer' },
+    name_rest: { type: 'string' },
+    commensals: { type: 'integer' },
+    turns: { type: 'integer' },
+    divisible_table: { type: 'integer' },
+    created_at: { type: 'string' },
+    pending: { type: 'integer' },
+    id_user: { type: ['integer', 'null'] },
+    user_name: { type: ['string', 'null'] },
+    time: { type: ['string', 'null'] },
+    user: { type: 'object', properties: clientProps },
+  },
+} as const;
+
+export const bookingListSchema = { type: 'array', items: bookingSchema } as const;
+
+export const petitionListSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'integer' },
+      id_booking: { type: 'integer' },
+      commensals: { type: 'integer' },
+      turns: { type: 'integer' },
+      time_trame: { type: 'string' },
+      user: { type: 'object', properties: clientProps },
+    },
+  },
+} as const;
+
+export const clientPetitionListSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'integer' },
+      id_booking: { type: 'integer' },
+      id_rest: { type: 'integer' },
+      name: { type: 'string' },
+      images: { type: 'string' },
+      time_trame: { type: 'string' },
+      pending_booking: { type: 'integer' },
+      commensals: { type: 'integer' },
+      turns: { type: 'integer' },
+    },
+  },
+} as const;
+
+export const messageSchema = { type: 'object', properties: { message: { type: 'string' } } } as const;
+
+export function restaurantView(r: RestaurantRow & Partial<RestaurantListing>, extra: { search?: boolean } = {}) {
+  const day = r.day_commensals ?? 0;
+  const night = r.night_commensals ?? 0;
+  return {
+    id: r.id,
+    name: r.name,
+    city: r.city,
+    address: r.address,
+    description: r.description,
+    topic: r.topic,
+    images: r.images,
+    restaurant_menu: JSON.stringify(r.menu ? [{ download_link: r.menu }] : []),
+    coords: r.lat !== null && r.lng !== null ? [{ lat: r.lat, lng: r.lng }] : [],
+    economy: r.economy,
+    michelin_starts: r.michelin_starts,
+    bib_gourmand: r.bib_gourmand,
+    day_commensals: day,
+    night_commensals: night,
+    like: r.liked ? 1 : 0,
+    created_at: r.created_at,
+    ...(extra.search ? { disponible: (r.open_tables ?? 0) > 0 ? 1 : 0, commensals: day + night } : {}),
+  };
+}
+
+export function userView(u: User) {
+  return { id: u.id, name: u.name, last_name: u.last_name, email: u.email, phone_number: u.phone_number };
+}
+
+export function bookingView(b: BookingDetail) {
+  const held = b.holder_id !== null;
+  return {
+    id: b.id,
+    id_rest: b.restaurant_id,
+    name_rest: b.name_rest,
+    commensals: b.commensals,
+    turns: b.turns,
+    divisible_table: b.divisible_table,
+    // The day the table is for, with the time it was published.
+    created_at: b.created_at,
+    pending: b.pending,
+    id_user: b.holder_id,
+    user_name: held ? b.holder_name : null,
+    time: b.arrival,
+    ...(held
+      ? {
+          user: {
+            id: b.holder_id,
+            name: b.holder_name ?? '',
+            last_name: b.holder_last_name ?? '',
+            phone_number: b.holder_phone,
+          },
+        }
+      : {}),
+  };
+}
+
+/** An open table as a client sees it: nothing about other clients. */
+export function openTableView(b: BookingDetail) {
+  const { user: _user, ...view } = bookingView(b);
+  void _user;
+  return { ...view, id_user: null, user_name: null, time: null };
+}
+
+export function petitionView(p: PetitionForRestaurant) {
+  return {
+    id: p.id,
+    id_booking: p.booking_id,
+    commensals: p.commensals,
+    turns: p.turns,
+    time_trame: toTimeTrame(p.arrival),
+    user: { id: p.user_id, name: p.client_name, last_name: p.client_last_name, phone_number: p.client_phone },
+  };
+}
+
+export function clientPetitionView(p: PetitionForClient, withState: boolean) {
+  return {
+    id: p.id,
+    id_booking: p.booking_id,
+    id_rest: p.restaurant_id,
+    name: p.name,
+    images: p.images,
+    time_trame: toTimeTrame(p.arrival),
+    commensals: p.commensals,
+    turns: p.turns,
+    ...(withState ? { pending_booking: p.status } : {}),
+  };
+}

@@ -1,0 +1,49 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+/**
+ * Writes each mail as a file in `dir` and logs where, not what: the mail holds a one-time link,
+ * which must not end up in shared logs.
+ */
+export function fileMailer(dir: string, from: string, log: FastifyBaseLogger): Mailer {
+  return {
+    async send(mail) {
+      mkdirSync(dir, { recursive: true });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${mail.to.replace(/[^a-z0-9@._-]/gi, '_')}.eml`;
+      const file = join(dir, name);
+      writeFileSync(file, `From: ${from}\nTo: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`, { mode: 0o600 });
+      log.info({ file }, 'mail written');
+    },
+  };
+}
+
+/** Prints the whole mail to the log: for a developer's own machine only. */
+export function logMailer(from: string, log: FastifyBaseLogger): Mailer {
+  return {
+    async send(mail) {
+      log.info({ mail: { from, ...mail } }, 'mail');
+    },
+  };
+}
+
+/** Keeps mails in memory; tests read them. */
+export function memoryMailer(): Mailer & { sent: Mail[] } {
+  const sent: Mail[] = [];
+  return {
+    sent,
+    async send(mail) {
+      sent.push(mail);
+    },
+  };
+}

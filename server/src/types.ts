@@ -1,0 +1,35 @@
+import type { KeyObject } from 'node:crypto';
+import type { Db, Dialect } from './db/database.js';
+import type { Settings } from './config.js';
+import type { Repositories } from './repositories/index.js';
+import type { SessionUser } from './repositories/accounts.js';
+import type { Mailer } from './services/mailer.js';
+import type { Notifier } from './services/notifier.js';
+
+/** One reading of the clock, in the forms the server stores. */
+export interface Now {
+  moment: Date;
+  /** "YYYY-MM-DD HH:MM:SS" in the server's time zone. */
+  local: string;
+  /** Today in the server's time zone. */
+  day: string;
+  /** UTC, for expiries. */
+  iso: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    dialect: Dialect;
+    repos: Repositories;
+    mailer: Mailer;
+    notifier: Notifier;
+    appleKeys: Map<string, KeyObject>;
+    now(): Now;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set by the authentication hook. */
+    user: SessionUser;
+  }
+}
