@@ -1,0 +1,93 @@
+import { Injectable } from '@angular/core';
+import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+
+/** A notification as the app shows it. */
+export interface PushMessage {
+  title?: string;
+  body?: string;
+}
+
+/** What the app does on each push event. */
+export interface PushHandlers {
+  registered(token: string): void;
+  registrationFailed(error: string): void;
+  /** A notification arrived while the app is in the foreground. */
+  received(message: PushMessage): void;
+  /** The user opened a notification from the system tray. */
+  opened(action: { actionId: string; message: PushMessage }): void;
+}
+
+/** A set of listeners that can be taken off. */
+export interface PushSubscription {
+  remove(): Promise<void>;
+}
+
+/**
+ * Holds at most one live set of listeners: adding a set first removes the one before.
+ * Calls are chained, so two quick replacements still end with only the last set live.
+ */
+export class ListenerSlot {
+  private current: Promise<PushSubscription | undefined> = Promise.resolve(undefined);
+
+  replace(add: () => Promise<PluginListenerHandle[]>): Promise<PushSubscription> {
+    const next = this.current.then(async (previous) => {
+      await previous?.remove();
+      return handleOf(await add());
+    });
+    // A failed add leaves the slot empty rather than stuck on the rejection.
+    this.current = next.catch(() => undefined);
+    return next;
+  }
+}
+
+function handleOf(handles: PluginListenerHandle[]): PushSubscription {
+  let removed: Promise<void> | undefined;
+  return {
+    remove: () => (removed ??= Promise.all(handles.map((handle) => handle.remove())).then(() => undefined)),
+  };
+}
+
+/** Push notifications: permission, device registration and the four events. */
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  private readonly slot = new ListenerSlot();
+
+  /** False in a browser: the plugin has no web side. */
+  isAvailable(): boolean {
+    return Capacitor.isPluginAvailable('PushNotifications');
+  }
+
+  /** Asks the user (once; later calls answer from the system's memory). Answers whether granted. */
+  async requestPermission(): Promise<boolean> {
+    return (await PushNotifications.requestPermissions()).receive === 'granted';
+  }
+
+  /** Registers the device with the push service; the token arrives through `registered`. */
+  register(): Promise<void> {
+    return PushNotifications.register();
+  }
+
+  /**
+   * Adds the four listeners. A new call replaces the set of the previous one, so that a
+   * shell created again after a logout and a sign-in in the same run does not get every
+   * notification twice, whether or not the earlier shell removed its own.
+   */
+  listen(handlers: PushHandlers): Promise<PushSubscription> {
+    return this.slot.replace(() =>
+      Promise.all([
+        PushNotifications.addListener('registration', (token) => handlers.registered(token.value)),
+        PushNotifications.addListener('registrationError', (error) => handlers.registrationFailed(error.error)),
+        PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          handlers.received({ title: notification.title, body: notification.body }),
+        ),
+        PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+          handlers.opened({
+            actionId: action.actionId,
+            message: { title: action.notification.title, body: action.notification.body },
+          }),
+        ),
+      ]),
+    );
+  }
+}
