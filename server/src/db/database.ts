@@ -14,8 +14,6 @@ export type Executor = Kysely<Database> | Transaction<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
-  /** True when the embedded file did not exist before this start. */
-  fresh: boolean;
 }
 
 export interface DatabaseOptions {
@@ -36,9 +34,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const before = await hasSchema(db);
-    await migrateToLatest(db as Kysely<unknown>, 'postgres');
-    return { db, dialect: 'postgres', fresh: !before };
+    await migrateToLatest(db as Kysely<unknown>, 'postgres', options.pgSchema);
+    return { db, dialect: 'postgres' };
   }
 
   let file = options.sqliteFile;
@@ -51,14 +48,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const before = await hasSchema(db);
   await migrateToLatest(db as Kysely<unknown>, 'sqlite');
-  return { db, dialect: 'sqlite', fresh: !before };
-}
-
-async function hasSchema(db: Db): Promise<boolean> {
-  const tables = await db.introspection.getTables();
-  return tables.some((t) => t.name === 'users');
+  return { db, dialect: 'sqlite' };
 }
 
 /** Unique-constraint violations of either database, told apart from other failures. */

@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayBefore } from '../src/lib/clock.js';
+import { addTable, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+type Signed = Awaited<ReturnType<typeof signedIn>>;
+const business = () => signedIn(t.app, { role: 3 });
+const diner = () => signedIn(t.app);
+
+async function request(who: Signed, table: number, commensals: number | string, time: string) {
+  return who.api.post('createBookingPetition', { id: table, id_user: String(who.id), commensals, time });
+}
+
+describe('publishing a table', () => {
+  it('publishes today’s table; the "sold whole" box decides divisible_table', async () => {
+    const resto = await business();
+    for (const [divisible, stored] of [[true, 0], [false, 1]] as const) {
+      const res = await resto.api.post('createBooking', { id_rest: resto.restaurantId, commensals: '4', divisible, turn: '2' });
+      expect(res.statusCode).toBe(201);
+      const row = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', res.json().id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ day: '2026-05-20', turns: 2, commensals: 4, divisible_table: stored, pending: 1 });
+    }
+    const mine = (await resto.api.post('getBookingsForBusinessUser', { id_user: String(resto.id) })).json();
+    expect(mine.map((b: { divisible_table: number }) => b.divisible_table)).toEqual([1, 0]);
+    expect(mine[0].created_at.startsWith('2026-05-20 ')).toBe(true);
+  });
+
+  it.each([
+    ['payment state 1', 1],
+    ['payment state 2', 2],
+  ])('refuses to publish with %s', async (_label, paymentState) => {
+    const resto = await signedIn(t.app, { role: 3, paymentState });
+    expect((await resto.api.post('hasPaymentMethod', {})).json()).toBe(paymentState);
+    const before = await snapshot(t.app);
+    const res = await resto.api.post('createBooking', { id_rest: resto.restaurantId, commensals: '2', divisible: true, turn: '1' });
+    expect(res.statusCode).toBe(403);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+});
+
+describe('requesting a table', () => {
+  it('sends a request that the client sees waiting and the restaurant sees with the client', async () => {
+    const resto = await business();
+    const client = await signedIn(t.app, { name: 'Camille', phone: '0470 99 88 77' });
+    const table = await addTable(t.app, resto.restaurantId as number, { turns: 2, commensals: 6 });
+    const res = await request(client, table, 4, '19:30');
+    expect(res.statusCode).toBe(201);
+
+    const mine = (await client.api.post('getBookingActive', {})).json();
+    expect(mine).toEqual([
+      expect.objectContaining({ id_booking: table, time_trame: '2026.05.20 19:30:00', pending_booking: 1, commensals: 4 }),
+    ]);
+    expect(JSON.parse(mine[0].images)).toBeInstanceOf(Array);
+
+    const waiting = (await resto.api.post('getBookingPetitions', {})).json();
+    expect(waiting).toEqual([
+      {
+        id: res.json().id,
+        id_booking: table,
+        commensals: 4,
+        turns: 2,
+        time_trame: '2026.05.20 19:30:00',
+        user: { id: client.id, name: 'Camille', last_name: expect.any(String), phone_number: '0470 99 88 77' },
+      },
+    ]);
+    const outbox = await t.app.repos.outbox.forUser(resto.id);
+    expect(outbox.map((n) => n.kind)).toEqual(['petition.new']);
+  });
+
+  it.each([
+    ['more people than the table takes', { commensals: 7, time: '19:00' }, 400, 'commensals'],
+    ['nobody', { commensals: 0, time: '19:00' }, 400, 'commensals'],
+    ['fewer people for a table taken whole', { commensals: 3, time: '19:00', whole: true }, 400, 'commensals'],
+    ['a time outside the evening turn', { commensals: 2, time: '12:00' }, 400, 'time'],
+    ['a time off the quarter hours', { commensals: 2, time: '19:10' }, 400, 'time'],
+    ['a lunch time after 13:45', { commensals: 2, time: '14:00', lunch: true }, 400, 'time'],
+    ['yesterday’s table', { commensals: 2, time: '19:00', yesterday: true }, 409, null],
+    ['a table already held', { commensals: 2, time: '19:00', held: true }, 409, null],
+  ])('refuses %s and stores nothing', async (_label, c, status, field) => {
+    const resto = await business();
+    const client = await diner();
+    const day = c.yesterday ? dayBefore(t.app.now().day, 1) : undefined;
+    const table = await addTable(t.app, resto.restaurantId as number, {
+      turns: c.lunch ? 1 : 2,
+      commensals: 6,
+      divisible: !c.whole,
+      ...(day ? { day } : {}),
+    });
+    if (c.held) await t.app.repos.bookings.hold(table, t.app.now().day, resto.id, '2026-05-20 19:00:00');
+    const before = await snapshot(t.app);
+    const res = await request(client, table, c.commensals, c.time);
+    expect(res.statusCode).toBe(status);
+    if (field) expect(Object.keys(res.json().errors)).toEqual([field]);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+
+  it('takes a whole table for exactly its covers, given as text', async () => {
+    const resto = await business();
+    const table = await addTable(t.app, resto.restaurantId as number, { turns: 1, commensals: 4, divisible: false });
+    expect((await request(await diner(), table, '4', '13:45')).statusCode).toBe(201);
+  });
+
+  it('keeps one waiting request per client and table', async () => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const [a, b] = await Promise.all([request(client, table, 2, '19:00'), request(client, table, 2, '19:15')]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([201, 409]);
+  });
+});
+
+describe('answering requests', () => {
+  it('accepts one request: the table is held, the other requests refused, both clients told', async () => {
+    const resto = await business();
+    const [first, second] = [await diner(), await diner()];
+    const table = await addTable(t.app, resto.restaurantId as number, { turns: 2, commensals: 4 });
+    const p1 = (await request(first, table, 2, '20:00')).json().id;
+    await request(second, table, 3, '19:00');
+
+    const res = await resto.api.post('acceptPetition', { id_petition: p1 });
+    expect(res.statusCode).toBe(200);
+
+    const tables = (await resto.api.post('getBookingsForBusinessUser', {})).json();
+    expect(tables[0]).toMatchObject({
+      id: table,
+      pending: 0,
+      id_user: first.id,
+      user_name: expect.any(String),
+      time: '2026-05-20 20:00:00',
+      user: { id: first.id, phone_number: '0470000000' },
+    });
+    expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
+    expect((await resto.api.post('getLastBookingsUserBusiness', {})).json().map((b: { id: number }) => b.id)).toEqual([table]);
+    expect((await first.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(0);
+    expect((await second.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(2);
+    expect((await first.api.post('haveBooking', { id_rest: resto.restaurantId })).json()).toEqual([]);
+    expect((await t.app.repos.outbox.forUser(first.id)).map((n) => n.kind)).toEqual(['petition.accepted']);
+    expect((await t.app.repos.outbox.forUser(second.id)).map((n) => n.kind)).toEqual(['petition.refused']);
+
+    const again = await resto.api.post('acceptPetition', { id_petition: p1 });
+    expect(again.statusCode).toBe(409);
+  });
+
+  it(`lets exactly one of two simultaneous accepts for one table win (${dbLabel})`, async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const resto = await business();
+      const clients = [await diner(), await diner()];
+      const table = await addTable(t.app, resto.restaurantId as number);
+      const petitions = [];
+      for (const c of clients) petitions.push((await request(c, table, 2, '19:00')).json().id);
+
+      const answers = await Promise.all(petitions.map((id) => resto.api.post('acceptPetition', { id_petition: id })));
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+
+      const winner = clients[answers.findIndex((a) => a.statusCode === 200)];
+      const row = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', table).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ pending: 0, holder_id: winner?.id });
+      const states = await t.app.db.selectFrom('petitions').select('status').where('booking_id', '=', table).execute();
+      expect(states.map((s) => s.status).sort()).toEqual([0, 2]);
+    }
+  });
+
+  it('refuses a request with cancelPetition, once', async () => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = (await request(client, table, 2, '19:00')).json().id;
+    expect((await resto.api.post('cancelPetition', { id_petition: id })).statusCode).toBe(200);
+    expect((await client.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(2);
+    expect((await resto.api.post('cancelPetition', { id_petition: id })).statusCode).toBe(409);
+    expect((await resto.api.post('acceptPetition', { id_petition: id })).statusCode).toBe(409);
+  });
+
+  it('withdraws a table no one holds, refusing its requests, and keeps a held one', async () => {
+    const resto = await business();
+    const client = await diner();
+    const free = await addTable(t.app, resto.restaurantId as number);
+    await request(client, free, 2, '19:00');
+    expect((await resto.api.post('deleteBooking', { id_booking: free })).statusCode).toBe(200);
+    expect((await resto.api.post('getBookingsForBusinessUser', {})).json()).toEqual([]);
+    expect((await client.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(2);
+
+    const held = await addTable(t.app, resto.restaurantId as number);
+    const id = (await request(client, held, 2, '19:00')).json().id;
+    await resto.api.post('acceptPetition', { id_petition: id });
+    const before = await snapshot(t.app);
+    expect((await resto.api.post('deleteBooking', { id_booking: held })).statusCode).toBe(409);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+});
+
+describe('a client’s history', () => {
+  it('shows today’s requests as running and earlier accepted ones as past, newest first', async () => {
+    const resto = await business();
+    const client = await diner();
+    const today = t.app.now().day;
+    for (const ago of [10, 2]) {
+      const day = dayBefore(today, ago);
+      const table = await addTable(t.app, resto.restaurantId as number, { day });
+      await t.app.repos.petitions.create({ booking_id: table, user_id: client.id, commensals: 2, arrival: `${day} 19:00:00`, created_at: `${day} 08:00:00` });
+      await t.app.db.updateTable('petitions').set({ status: 0 }).where('booking_id', '=', table).execute();
+    }
+    // An earlier request that was refused is not a reservation.
+    const refusedDay = dayBefore(today, 1);
+    const refusedTable = await addTable(t.app, resto.restaurantId as number, { day: refusedDay });
+    await t.app.repos.petitions.create({ booking_id: refusedTable, user_id: client.id, commensals: 2, arrival: `${refusedDay} 19:00:00`, created_at: refusedDay });
+    await t.app.db.updateTable('petitions').set({ status: 2 }).where('booking_id', '=', refusedTable).execute();
+    await request(client, await addTable(t.app, resto.restaurantId as number), 2, '20:45');
+
+    const past = (await client.api.post('getLastsBookings', {})).json();
+    expect(past.map((p: { time_trame: string }) => p.time_trame)).toEqual([
+      `${dayBefore(today, 2).replaceAll('-', '.')} 19:00:00`,
+      `${dayBefore(today, 10).replaceAll('-', '.')} 19:00:00`,
+    ]);
+    expect(past[0]).not.toHaveProperty('pending_booking');
+    const running = (await client.api.post('getBookingActive', {})).json();
+    expect(running.map((p: { time_trame: string }) => p.time_trame)).toEqual(['2026.05.20 20:45:00']);
+  });
+
+  it('shows yesterday’s requests as no longer running once the day has turned', async () => {
+    const resto = await business();
+    const client = await diner();
+    await request(client, await addTable(t.app, resto.restaurantId as number), 2, '19:00');
+    t.clock.set('2026-05-21T00:30:00+02:00');
+    try {
+      expect((await client.api.post('getBookingActive', {})).json()).toEqual([]);
+      expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
+    } finally {
+      t.clock.set('2026-05-20T10:00:00+02:00');
+    }
+  });
+});
+
+describe('favourites and wishes', () => {
+  it('toggles a favourite and answers its state', async () => {
+    const resto = await business();
+    const client = await diner();
+    const body = { id_rest: String(resto.restaurantId), id_user: String(client.id) };
+    expect((await client.api.post('getOneLike', body)).json()).toBe(false);
+    expect((await client.api.post('setLikeRestaurant', body)).json()).toBe(true);
+    expect((await client.api.post('getOneLike', body)).json()).toBe(true);
+    expect((await client.api.post('setLikeRestaurant', body)).json()).toBe(false);
+    expect((await client.api.post('getOneLike', body)).json()).toBe(false);
+  });
+
+  it('stores, lists and deletes wishes', async () => {
+    const client = await diner();
+    const res = await client.api.post('storetWishByUser', { id_user: String(client.id), topic: 'italienne', city: 'Namur', range: '20000' });
+    expect(res.statusCode).toBe(201);
+    const wishes = (await client.api.post('getWishesByUser', {})).json();
+    expect(wishes).toEqual([{ id: res.json().id, have_topic: 'italienne', have_city: 'Namur', have_range: '20000' }]);
+    expect((await client.api.post('deleteWishByUser', { id: wishes[0].id })).statusCode).toBe(200);
+    expect((await client.api.post('getWishesByUser', {})).json()).toEqual([]);
+  });
+
+  it('registers a device for notifications', async () => {
+    const client = await diner();
+    expect((await client.api.post('registerTokenDevice', { id_user: String(client.id), device_token: 'device-abc' })).statusCode).toBe(200);
+    expect(await t.app.repos.devices.countForUser(client.id)).toBe(1);
+  });
+});
