@@ -1,10 +1,127 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, logoApple } from 'ionicons/icons';
+import { SignInAnswer } from '../../models/records';
+import { AppleLoginRequest, LoginRequest } from '../../models/requests';
+import { AuthService } from '../../services/auth.service';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { AppleSignInService, emailFromIdentityToken } from '../../services/platform/apple-sign-in.service';
+import { PlatformService } from '../../services/platform/platform.service';
+import { SessionStore } from '../../services/session-store';
+import { ToastService } from '../../services/toast.service';
+import { storeSignIn } from './sign-in-session';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent],
+  imports: [FormsModule, IonButton, IonContent, IonIcon, IonInput, IonItem],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionStore);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly navigation = inject(NavigationService);
+  private readonly apple = inject(AppleSignInService);
+
+  readonly form: LoginRequest = { email: '', password: '' };
+  showPassword = false;
+  /** Decided once: the Apple button shows on iOS only (a browser on an iOS device included). */
+  readonly isIOS = inject(PlatformService).isIos();
+
+  constructor() {
+    addIcons({ eyeOffOutline, eyeOutline, logoApple });
+  }
+
+  async loginAction(): Promise<void> {
+    if (this.form.email.trim() === '' || this.form.password.trim() === '') {
+      await this.toast.presentToast('Remplissez les champs');
+      return;
+    }
+    // Sent as typed: a trailing space reaches the server.
+    const request: LoginRequest = { email: this.form.email, password: this.form.password };
+    let answer: SignInAnswer | null;
+    try {
+      answer = await this.loading.run(() => this.auth.login(request));
+    } catch {
+      answer = null;
+    }
+    if (!isAnswer(answer)) {
+      await this.presentRefusal();
+      return;
+    }
+    await this.signIn(answer);
+  }
+
+  async loginWithApple(): Promise<void> {
+    let request: AppleLoginRequest;
+    try {
+      const authorization = await this.apple.authorize();
+      const email = emailFromIdentityToken(authorization.identityToken);
+      request = {
+        name: authorization.givenName,
+        last_name: authorization.familyName,
+        ...(email === undefined ? {} : { email }),
+        // The server checks Apple's signature and refuses an unverified e-mail.
+        identity_token: authorization.identityToken,
+      };
+    } catch (error: unknown) {
+      console.debug('Sign in with Apple ended without an authorization', error);
+      return;
+    }
+    let answer: SignInAnswer | null;
+    try {
+      answer = await this.loading.run(() => this.auth.loginApple(request));
+    } catch (error: unknown) {
+      console.debug('login-apple failed', error);
+      return;
+    }
+    if (isAnswer(answer)) await this.signIn(answer);
+  }
+
+  guestLogin(): Promise<boolean> {
+    return this.navigation.forwardReplace('/list-restaurants');
+  }
+
+  registerAction(): Promise<boolean> {
+    return this.navigation.forward('/register');
+  }
+
+  businessAction(): Promise<boolean> {
+    return this.navigation.forward('/register-business');
+  }
+
+  resetpasswordAction(): Promise<boolean> {
+    return this.navigation.forward('/resetpassword');
+  }
+
+  onPasswordToggle(): void {
+    this.showPassword = !this.showPassword;
+  }
+
+  // Every user lands on the client home; the tab shell sends a business on.
+  private async signIn(answer: SignInAnswer): Promise<void> {
+    await storeSignIn(this.session, answer);
+    await this.navigation.forwardReplace('/home/tabs/tab1');
+  }
+
+  private async presentRefusal(): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Attention',
+      message: "Nom d'utilisateur ou mot de passe incorrect",
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}
+
+/** An empty answer (or anything but a record) means refused. */
+function isAnswer(answer: unknown): answer is SignInAnswer {
+  return typeof answer === 'object' && answer !== null;
+}
