@@ -22,6 +22,7 @@ export class BrowserService {
       await this.logSheetEvents();
       // iOS shows a popover as a sheet over the app; other platforms ignore the style.
       await Browser.open({ url, presentationStyle: 'popover', toolbarColor: TOOLBAR_COLOR });
+      console.debug('browser sheet opened', url);
       return true;
     } catch (error: unknown) {
       console.debug('browser sheet not opened', url, error);
