@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newToken } from '../src/lib/tokens.js';
+import { addTable, client, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let world: Awaited<ReturnType<typeof makeWorld>>;
+
+/** Two restaurants and two clients, each with something of his own to reach for. */
+async function makeWorld(app: FastifyInstance) {
+  const alice = await signedIn(app);
+  const bob = await signedIn(app);
+  const resto = await signedIn(app, { role: 3 });
+  const rival = await signedIn(app, { role: 3 });
+  const rivalTable = await addTable(app, rival.restaurantId as number);
+  const rivalPetition = (await bob.api.post('createBookingPetition', { id: rivalTable, commensals: 2, time: '19:00' })).json().id;
+  const ownTable = await addTable(app, resto.restaurantId as number);
+  const ownPetition = (await bob.api.post('createBookingPetition', { id: ownTable, commensals: 2, time: '19:00' })).json().id;
+  const bobWish = (await bob.api.post('storetWishByUser', { topic: 'belge', city: 'Namur', range: '500' })).json().id;
+
+  // A session that has run out: its row is still there, past its expiry.
+  const expired = newToken();
+  await app.repos.tokens.create(alice.id, expired.hash, '2026-05-20T07:00:00.000Z', app.now().local);
+  return { alice, bob, resto, rival, rivalTable, rivalPetition, ownTable, ownPetition, bobWish, expiredToken: expired.token };
+}
+
+beforeAll(async () => {
+  t = await makeApp();
+  world = await makeWorld(t.app);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+type Call = { who: 'alice' | 'resto' | 'none' | 'expired' | 'garbage'; endpoint: string; body: () => Record<string, unknown>; status: number };
+
+const rows: Array<[string, Call]> = [
+  // Another user's id in the body.
+  ['another user’s id_user to getLikes', { who: 'alice', endpoint: 'getLikes', body: () => ({ id_user: String(world.bob.id) }), status: 403 }],
+  ['another user’s id to update', { who: 'alice', endpoint: 'update', body: () => ({ id: String(world.bob.id), name: 'Pirate', last_name: 'X', email: 'pirate@example.com' }), status: 403 }],
+  ['another user’s id_user to a request', { who: 'alice', endpoint: 'createBookingPetition', body: () => ({ id: world.ownTable, id_user: String(world.bob.id), commensals: 2, time: '19:00' }), status: 403 }],
+  ['another user’s id_user to a wish', { who: 'alice', endpoint: 'storetWishByUser', body: () => ({ id_user: world.bob.id, topic: 'belge', city: 'Mons', range: '500' }), status: 403 }],
+  ['another user’s wish', { who: 'alice', endpoint: 'deleteWishByUser', body: () => ({ id: world.bobWish }), status: 404 }],
+  ['another restaurant’s id_user', { who: 'resto', endpoint: 'getBookingPetitions', body: () => ({ id_user: String(world.rival.id) }), status: 403 }],
+  // A client calling restaurant operations.
+  ['a client accepting a request', { who: 'alice', endpoint: 'acceptPetition', body: () => ({ id_petition: world.ownPetition }), status: 403 }],
+  ['a client refusing a request', { who: 'alice', endpoint: 'cancelPetition', body: () => ({ id_petition: world.ownPetition }), status: 403 }],
+  ['a client publishing a table', { who: 'alice', endpoint: 'createBooking', body: () => ({ id_rest: world.resto.restaurantId, commensals: '2', divisible: true, turn: '1' }), status: 403 }],
+  ['a client withdrawing a table', { who: 'alice', endpoint: 'deleteBooking', body: () => ({ id_booking: world.ownTable }), status: 403 }],
+  ['a client reading the requests', { who: 'alice', endpoint: 'getBookingPetitions', body: () => ({}), status: 403 }],
+  // A restaurant calling client operations.
+  ['a restaurant requesting a table', { who: 'resto', endpoint: 'createBookingPetition', body: () => ({ id: world.rivalTable, commensals: 2, time: '19:00' }), status: 403 }],
+  ['a restaurant toggling a favourite', { who: 'resto', endpoint: 'setLikeRestaurant', body: () => ({ id_rest: world.rival.restaurantId }), status: 403 }],
+  // Another restaurant's table or request.
+  ['another restaurant’s request accepted', { who: 'resto', endpoint: 'acceptPetition', body: () => ({ id_petition: world.rivalPetition }), status: 404 }],
+  ['another restaurant’s request refused', { who: 'resto', endpoint: 'cancelPetition', body: () => ({ id_petition: world.rivalPetition }), status: 404 }],
+  ['another restaurant’s table withdrawn', { who: 'resto', endpoint: 'deleteBooking', body: () => ({ id_booking: world.rivalTable }), status: 404 }],
+  ['a table published for another restaurant', { who: 'resto', endpoint: 'createBooking', body: () => ({ id_rest: world.rival.restaurantId, commensals: '2', divisible: false, turn: '2' }), status: 403 }],
+  // No token, "Bearer null", an unknown or an expired one.
+  ['no token', { who: 'none', endpoint: 'acceptPetition', body: () => ({ id_petition: world.ownPetition }), status: 401 }],
+  ['"Bearer null"', { who: 'none', endpoint: 'setLikeRestaurant', body: () => ({ id_rest: world.rival.restaurantId }), status: 401 }],
+  ['an unknown token', { who: 'garbage', endpoint: 'update', body: () => ({ name: 'X' }), status: 401 }],
+  ['an expired token', { who: 'expired', endpoint: 'createBookingPetition', body: () => ({ id: world.ownTable, commensals: 2, time: '19:00' }), status: 401 }],
+  ['an expired token reading', { who: 'expired', endpoint: 'getBookingActive', body: () => ({}), status: 401 }],
+];
+
+describe('access', () => {
+  it.each(rows)('refuses %s and changes nothing', async (_label, call) => {
+    const before = await snapshot(t.app);
+    let res;
+    if (call.who === 'none' && call.endpoint === 'acceptPetition') {
+      res = await t.app.inject({ method: 'POST', url: `/api/auth/${call.endpoint}`, payload: call.body() });
+    } else {
+      const token =
+        call.who === 'none'
+          ? null
+          : call.who === 'expired'
+            ? world.expiredToken
+            : call.who === 'garbage'
+              ? 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
+              : world[call.who].token;
+      res = await client(t.app, token).post(call.endpoint, call.body());
+    }
+    expect(res.statusCode).toBe(call.status);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await snapshot(t.app)).toBe(before);
+  });
+
+  it('still lets each owner do what the table refused to the others', async () => {
+    expect((await world.rival.api.post('acceptPetition', { id_petition: world.rivalPetition })).statusCode).toBe(200);
+    expect((await world.bob.api.post('deleteWishByUser', { id: world.bobWish })).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,98 @@
+import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addUser, client, makeApp, snapshot, type TestApp } from './helpers.js';
+
+const BUNDLE = 'be.quorvia.test';
+const keyPair = () => generateKeyPairSync('rsa', { modulusLength: 2048 });
+const apple = keyPair();
+const stranger = keyPair();
+
+function jwt(claims: Record<string, unknown>, o: { key?: KeyObject; kid?: string; alg?: string } = {}) {
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const head = part({ alg: o.alg ?? 'RS256', kid: o.kid ?? 'apple-1' });
+  const body = part(claims);
+  const signature = sign('RSA-SHA256', Buffer.from(`${head}.${body}`), o.key ?? apple.privateKey).toString('base64url');
+  return `${head}.${body}.${signature}`;
+}
+
+// The test's clock reads 2026-05-20 10:00 in Brussels.
+const NOW = Date.parse('2026-05-20T08:00:00Z') / 1000;
+const claims = (over: Record<string, unknown> = {}) => ({
+  iss: 'https://appleid.apple.com',
+  aud: BUNDLE,
+  exp: NOW + 600,
+  iat: NOW - 10,
+  sub: '001234.abcdef',
+  email: 'Diner@PrivateRelay.AppleID.com',
+  email_verified: 'true',
+  ...over,
+});
+
+let t: TestApp;
+beforeAll(async () => {
+  const jwk = { ...apple.publicKey.export({ format: 'jwk' }), kid: 'apple-1', alg: 'RS256', use: 'sig' };
+  t = await makeApp({ APPLE_JWKS: JSON.stringify({ keys: [jwk] }), APPLE_BUNDLE_ID: BUNDLE });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const signInWithApple = (body: Record<string, unknown>) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/login-apple', payload: body, headers: { 'access-control-allow-origin': '*' } });
+
+describe('Sign in with Apple', () => {
+  it('creates a client from the token’s e-mail, not the body’s, then signs the same person in again', async () => {
+    const first = await signInWithApple({
+      name: 'Zoé',
+      last_name: null,
+      email: 'someone.else@example.com',
+      identity_token: jwt(claims()),
+    });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ email: 'diner@privaterelay.appleid.com', name_user: 'Zoé', last_name: '', role: 2 });
+    expect(await t.app.repos.users.findByEmail('someone.else@example.com')).toBeUndefined();
+
+    // Later tokens may carry no e-mail at all: the subject is enough.
+    const again = await signInWithApple({ name: null, last_name: null, identity_token: jwt(claims({ email: undefined })) });
+    expect(again.json().id_user).toBe(first.json().id_user);
+    const api = client(t.app, again.json().access_token);
+    expect((await api.get('user')).json().email).toBe('diner@privaterelay.appleid.com');
+  });
+
+  it('joins an existing account only when Apple has verified the address', async () => {
+    const existing = await addUser(t.app, { email: 'known@example.com' });
+    const unverified = await signInWithApple({ identity_token: jwt(claims({ sub: 'sub-2', email: 'known@example.com', email_verified: false })) });
+    expect(unverified.statusCode).toBe(401);
+    const verified = await signInWithApple({ identity_token: jwt(claims({ sub: 'sub-2', email: 'known@example.com' })) });
+    expect(verified.json().id_user).toBe(existing.id);
+  });
+
+  it.each([
+    ['a signature by another key', () => jwt(claims({ sub: 'x1' }), { key: stranger.privateKey })],
+    ['an unknown key id', () => jwt(claims({ sub: 'x2' }), { kid: 'other' })],
+    ['another algorithm', () => jwt(claims({ sub: 'x3' }), { alg: 'HS256' })],
+    ['another issuer', () => jwt(claims({ sub: 'x4', iss: 'https://evil.example' }))],
+    ['another audience', () => jwt(claims({ sub: 'x5', aud: 'com.other.app' }))],
+    ['an expired token', () => jwt(claims({ sub: 'x6', exp: NOW - 1 }))],
+    ['a tampered payload', () => {
+      const [h, , s] = jwt(claims({ sub: 'x7' })).split('.');
+      return `${h}.${Buffer.from(JSON.stringify(claims({ sub: 'x7', email: 'victim@example.com' }))).toString('base64url')}.${s}`;
+    }],
+    ['something that is not a JWT', () => 'not-a-token'],
+  ])('refuses %s with 401 and creates no account', async (_label, token) => {
+    const before = await snapshot(t.app);
+    const res = await signInWithApple({ name: 'A', last_name: 'B', email: 'victim@example.com', identity_token: token() });
+    expect(res.statusCode).toBe(401);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+
+  it('refuses when no Apple keys are configured', async () => {
+    const local = await makeApp();
+    try {
+      const res = await local.app.inject({ method: 'POST', url: '/api/auth/login-apple', payload: { identity_token: jwt(claims()) } });
+      expect(res.statusCode).toBe(401);
+    } finally {
+      await local.close();
+    }
+  });
+});
