@@ -1,0 +1,93 @@
+import { inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { RegisterBusinessRequest, RegisterRequest } from '../../models/requests';
+import { HttpFailure } from '../../services/http.service';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { BrowserService } from '../../services/platform/browser.service';
+import { ToastService } from '../../services/toast.service';
+import { privacyUrl } from '../../settings';
+import { isEmailAddress, isValidEmailField } from '../../shared/email-rules';
+
+/** The form of either registration screen; it is sent as it stands. */
+export type SignUpForm = RegisterRequest | RegisterBusinessRequest;
+
+/** The form's members that hold texts, each shown in a field with a validity mark. */
+export type TextField<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
+
+/**
+ * The first check the form fails, as the text of its toast, or undefined when it may go out.
+ * Once the names and the e-mail pass, both passwords are trimmed in place: the trimmed texts are sent.
+ */
+export function signUpProblem(form: SignUpForm): string | undefined {
+  // Spaces count as content here; neither the address nor the consent is looked at.
+  if (form.name === '' || form.last_name === '' || form.telephone === '') return 'Remplissez les champs!';
+  if (!isEmailAddress(form.email)) return 'Invalid email';
+  form.password = form.password.trim();
+  form.password_confirmation = form.password_confirmation.trim();
+  if (form.password === '' || form.password_confirmation === '') return 'Remplissez les champs';
+  if (form.password !== form.password_confirmation) return 'Passwords dont match';
+  return undefined;
+}
+
+/**
+ * The registration screens: one form, checks, messages and flow; each screen brings its
+ * form and the endpoint it is sent to.
+ */
+export abstract class SignUpPage<F extends SignUpForm> {
+  private readonly toast = inject(ToastService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly navigation = inject(NavigationService);
+  private readonly browser = inject(BrowserService);
+
+  abstract readonly form: F;
+
+  /** Sends the form to the screen's endpoint. */
+  protected abstract send(form: F): Promise<unknown>;
+
+  async createSignUp(): Promise<void> {
+    const problem = signUpProblem(this.form);
+    if (problem !== undefined) {
+      await this.toast.presentToast(problem);
+      return;
+    }
+    try {
+      await this.loading.run(() => this.send(this.form));
+    } catch (failure: unknown) {
+      await this.presentFieldErrors(failure);
+      return;
+    }
+    await this.presentAlert();
+  }
+
+  /** The privacy policy in the in-app browser sheet (the system browser where there is none). */
+  viewPolicy(): void {
+    void this.browser.openSheet(privacyUrl);
+  }
+
+  async presentAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Thank you to join us!',
+      subHeader: 'Log in and enjoy the journey',
+      buttons: [{ text: 'Okey!', handler: () => void this.navigation.back('/login') }],
+    });
+    await alert.present();
+  }
+
+  /** Whether the field shows as invalid: an empty text, or an e-mail that fails the field's rule. It never blocks. */
+  isMarked(field: TextField<F>): boolean {
+    const text = this.form[field] as string;
+    return field === 'email' ? !isValidEmailField(text) : text === '';
+  }
+
+  // Only the server's first e-mail and consent texts reach the user, in that order.
+  private async presentFieldErrors(failure: unknown): Promise<void> {
+    if (!(failure instanceof HttpFailure)) return;
+    for (const field of ['email', 'consent']) {
+      const message = failure.firstFieldError(field);
+      if (message !== undefined) await this.toast.presentToast(message);
+    }
+  }
+}
