@@ -1,10 +1,75 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { EmailRequest } from '../../models/requests';
+import { AuthService } from '../../services/auth.service';
+import { HttpFailure } from '../../services/http.service';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { ToastService } from '../../services/toast.service';
+import { isEmailAddress } from '../../shared/email-rules';
 
 @Component({
   selector: 'app-resetpassword',
   templateUrl: './resetpassword.page.html',
   styleUrl: './resetpassword.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class ResetpasswordPage {}
+export class ResetpasswordPage {
+  private readonly auth = inject(AuthService);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly navigation = inject(NavigationService);
+
+  readonly form: EmailRequest = { email: '' };
+
+  async resetPassword(): Promise<void> {
+    // The field shows the trimmed text, and that is what is tested and sent.
+    this.form.email = this.form.email.trim();
+    if (!isEmailAddress(this.form.email)) {
+      await this.toast.presentToast('Invalid email');
+      return;
+    }
+    try {
+      await this.loading.run(() => this.auth.resetPassword({ email: this.form.email }));
+    } catch (failure: unknown) {
+      const message = failure instanceof HttpFailure ? failure.firstFieldError('email') : undefined;
+      if (message !== undefined) await this.toast.presentToast(message);
+      return;
+    }
+    await this.presentAlert();
+  }
+
+  private async presentAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Quorvia',
+      subHeader: 'Nous avons envoyé un email de vérification à votre adresse électronique.',
+      buttons: [{ text: 'Ok', handler: () => void this.navigation.back('/login') }],
+    });
+    await alert.present();
+  }
+}
