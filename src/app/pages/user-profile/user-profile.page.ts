@@ -1,23 +1,127 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import { logOutOutline, personOutline } from 'ionicons/icons';
+import { User } from '../../models/records';
+import { UpdateUserRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { HttpFailure } from '../../services/http.service';
+import { LoadingService } from '../../services/loading.service';
+import { AnalyticsService } from '../../services/platform/analytics.service';
+import { SessionStore } from '../../services/session-store';
+import { ToastService } from '../../services/toast.service';
+import { writeSessionTexts } from '../login/sign-in-session';
+
+/** The names and e-mail as the header line shows them. */
+export interface ShownUser {
+  name: string;
+  last_name: string;
+  email: string;
+}
 
 @Component({
   selector: 'app-user-profile',
   templateUrl: './user-profile.page.html',
   styleUrl: './user-profile.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class UserProfilePage {
   private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionStore);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly analytics = inject(AnalyticsService);
+
+  readonly shown = signal<ShownUser>({ name: '', last_name: '', email: '' });
+  // The form's fields; set from the session at each entry, then typed into.
+  private id: string | null = null;
+  readonly name = signal('');
+  readonly lastName = signal('');
+  readonly email = signal('');
 
   constructor() {
-    addIcons({ logOutOutline });
+    addIcons({ logOutOutline, personOutline });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const [id, name, lastName, email] = await Promise.all([
+      this.session.read('id_user'),
+      this.session.read('name'),
+      this.session.read('last_name'),
+      this.session.read('email'),
+    ]);
+    this.id = id;
+    this.show({ name: name ?? '', last_name: lastName ?? '', email: email ?? '' });
+    void this.analytics.logPageView('Profile View');
+  }
+
+  async updateProfile(): Promise<void> {
+    const request: UpdateUserRequest = {
+      id: this.id,
+      name: this.name(),
+      last_name: this.lastName(),
+      email: this.email(),
+    };
+    // Not trimmed: a name of spaces goes out.
+    if (request.name === '' || request.last_name === '' || request.email === '') {
+      await this.toast.presentToast('Remplissez les champs');
+      return;
+    }
+    let user: User | null;
+    try {
+      user = await this.loading.run(() => this.auth.update(request));
+    } catch (failure: unknown) {
+      if (emailTaken(failure)) await this.toast.presentToast('Cette adresse emaill est dèjá utilisée');
+      return;
+    }
+    // An empty answer carries no user: nothing to show or store.
+    if (user === null) return;
+    this.show({ name: user.name ?? '', last_name: user.last_name ?? '', email: user.email ?? '' });
+    await writeSessionTexts(this.session, [
+      ['name', user.name],
+      ['last_name', user.last_name],
+      ['email', user.email],
+    ]);
   }
 
   logout(): void {
     void this.auth.logout();
   }
+
+  private show(user: ShownUser): void {
+    this.shown.set(user);
+    this.name.set(user.name);
+    this.lastName.set(user.last_name);
+    this.email.set(user.email);
+  }
+}
+
+// The server's own text is not shown; a non-empty e-mail list is enough.
+function emailTaken(failure: unknown): boolean {
+  const list = failure instanceof HttpFailure ? failure.fieldErrors?.['email'] : undefined;
+  return Array.isArray(list) && list.length > 0;
 }

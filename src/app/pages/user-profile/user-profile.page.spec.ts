@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import { pageFakes } from '../../../testing/page-fakes';
+import { User } from '../../models/records';
+import { UpdateUserRequest } from '../../models/requests';
+import { AuthService } from '../../services/auth.service';
+import { HttpFailure } from '../../services/http.service';
+import { AnalyticsService } from '../../services/platform/analytics.service';
+import { UserProfilePage } from './user-profile.page';
+
+const stored = { id_user: '12', name: 'Zoé', last_name: 'Lefèvre', email: 'zoe@example.be', role: '2' };
+
+describe('UserProfilePage', () => {
+  function setup(session: Record<string, string> = stored) {
+    const fakes = pageFakes(session);
+    const auth = {
+      update: vi.fn<(body: UpdateUserRequest) => Promise<User | null>>(async (body) => ({
+        id: 12,
+        name: body.name,
+        last_name: body.last_name,
+        email: body.email,
+      })),
+      logout: vi.fn(async () => undefined),
+    };
+    const analytics = { logPageView: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: AuthService, useValue: auth },
+        { provide: AnalyticsService, useValue: analytics },
+      ],
+    });
+    return { auth, analytics, ...fakes };
+  }
+
+  function fields(page: UserProfilePage) {
+    return { name: page.name(), last_name: page.lastName(), email: page.email() };
+  }
+
+  async function entered(session?: Record<string, string>) {
+    const context = setup(session);
+    const page = TestBed.runInInjectionContext(() => new UserProfilePage());
+    await page.ionViewWillEnter();
+    return { page, ...context };
+  }
+
+  it('fills the header line and the fields from the session at each entry, with a page view each time', async () => {
+    const { page, analytics, storage } = await entered();
+    expect(page.shown()).toEqual({ name: 'Zoé', last_name: 'Lefèvre', email: 'zoe@example.be' });
+    expect(fields(page)).toEqual({ name: 'Zoé', last_name: 'Lefèvre', email: 'zoe@example.be' });
+    await storage.set('name', 'Zoë');
+    page.name.set('typed, not saved');
+    await page.ionViewWillEnter();
+    expect(fields(page).name).toBe('Zoë');
+    expect(analytics.logPageView.mock.calls).toEqual([['Profile View'], ['Profile View']]);
+  });
+
+  it('saves the typed texts with the stored id, then shows them and writes them to the session', async () => {
+    const { page, auth, storage, loading } = await entered();
+    page.name.set('Zoë');
+    page.email.set('zoe@exemple.fr');
+    await page.updateProfile();
+    expect(auth.update).toHaveBeenCalledExactlyOnceWith({
+      id: '12',
+      name: 'Zoë',
+      last_name: 'Lefèvre',
+      email: 'zoe@exemple.fr',
+    });
+    expect(loading.runs).toBe(1);
+    expect(page.shown()).toEqual({ name: 'Zoë', last_name: 'Lefèvre', email: 'zoe@exemple.fr' });
+    expect(storage.log).toEqual(['set name=Zoë', 'set last_name=Lefèvre', 'set email=zoe@exemple.fr']);
+  });
+
+  it('shows what the server answers, not what was typed', async () => {
+    const { page, auth, storage } = await entered();
+    auth.update.mockResolvedValue({ id: 12, name: 'ZOÉ', last_name: 'LEFÈVRE', email: 'zoe@example.be' });
+    await page.updateProfile();
+    expect(fields(page)).toEqual({ name: 'ZOÉ', last_name: 'LEFÈVRE', email: 'zoe@example.be' });
+    expect(storage.entries.get('name')).toBe('ZOÉ');
+  });
+
+  it.each<[string, (page: UserProfilePage) => void]>([
+    ['an empty first name', (p) => p.name.set('')],
+    ['an empty last name', (p) => p.lastName.set('')],
+    ['an empty e-mail', (p) => p.email.set('')],
+  ])('%s gives the toast and sends nothing', async (_, clear) => {
+    const { page, auth, toast } = await entered();
+    clear(page);
+    await page.updateProfile();
+    expect(toast.messages).toEqual(['Remplissez les champs']);
+    expect(auth.update).not.toHaveBeenCalled();
+  });
+
+  it('with no stored e-mail the field stays empty and saving asks to fill it', async () => {
+    const { page, auth, toast } = await entered({ id_user: '12', name: 'Zoé', last_name: 'Lefèvre' });
+    expect(page.email()).toBe('');
+    await page.updateProfile();
+    expect(toast.messages).toEqual(['Remplissez les champs']);
+    expect(auth.update).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, HttpFailure, string[]]>([
+    [
+      'an e-mail taken',
+      new HttpFailure(422, { errors: { email: ['The email has already been taken.'] } }, '422'),
+      ['Cette adresse emaill est dèjá utilisée'],
+    ],
+    ['an empty e-mail list', new HttpFailure(422, { errors: { email: [] } }, '422'), []],
+    ['another field error', new HttpFailure(422, { errors: { name: ['Too long.'] } }, '422'), []],
+    ['a network failure', new HttpFailure(0, null, 'offline'), []],
+  ])('a refusal for %s shows %j and leaves the session and the header line', async (_, failure, messages) => {
+    const { page, auth, toast, storage, loading } = await entered();
+    auth.update.mockRejectedValue(failure);
+    page.email.set('taken@example.be');
+    await page.updateProfile();
+    expect(toast.messages).toEqual(messages);
+    expect(storage.log).toEqual([]);
+    expect(page.shown().email).toBe('zoe@example.be');
+    expect(loading.open).toBe(false);
+  });
+
+  it('shows the stored names on screen once entered', async () => {
+    setup();
+    const fixture = TestBed.createComponent(UserProfilePage);
+    await fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[data-testid="profile-shown-name"]')?.textContent?.trim()).toBe('Zoé Lefèvre');
+  });
+});
