@@ -1,7 +1,12 @@
-import { Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { AlertController, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bookmarksOutline, compassOutline, heartOutline, restaurantOutline } from 'ionicons/icons';
+import { bookmarksOutline, compassOutline, heartOutline, personCircleOutline, restaurantOutline } from 'ionicons/icons';
+import { AuthService } from '../../services/auth.service';
+import { NavigationService } from '../../services/navigation.service';
+import { BadgeService } from '../../services/platform/badge.service';
+import { PushMessage, PushService } from '../../services/platform/push.service';
+import { SessionStore } from '../../services/session-store';
 
 @Component({
   selector: 'app-tabs',
@@ -10,7 +15,90 @@ import { bookmarksOutline, compassOutline, heartOutline, restaurantOutline } fro
   imports: [IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
 })
 export class TabsPage {
+  private readonly session = inject(SessionStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertController);
+  private readonly push = inject(PushService);
+  private readonly badge = inject(BadgeService);
+
+  /** Which tab bar shows; both false until the role is read, once, at creation. */
+  readonly isUser = signal(false);
+  readonly isBusiness = signal(false);
+  /** The tab shown, so that a tab bar appearing after the first navigation still marks it. */
+  readonly selectedTab = signal<string | undefined>(undefined);
+
+  /** Settles once the tab bar is chosen and push notifications are set up (permission answered, listeners added). */
+  readonly created: Promise<void>;
+
+  // Push events are handled one after another: two notifications must not race on the badge count.
+  private handled: Promise<void> = Promise.resolve();
+
   constructor() {
-    addIcons({ bookmarksOutline, compassOutline, heartOutline, restaurantOutline });
+    addIcons({ bookmarksOutline, compassOutline, heartOutline, personCircleOutline, restaurantOutline });
+    this.created = this.setRole().then(() => this.setUpPush());
+  }
+
+  /** Settles once every push event received so far has been handled. */
+  pushEventsHandled(): Promise<void> {
+    return this.handled;
+  }
+
+  private async setRole(): Promise<void> {
+    const role = await this.session.read('role');
+    this.isUser.set(false);
+    this.isBusiness.set(false);
+    void this.badge.clearBadge();
+    if (role === '3') {
+      this.isBusiness.set(true);
+      await this.navigation.forward('home/tabs/booking-system');
+    } else {
+      // "2", and any other value or none.
+      this.isUser.set(true);
+    }
+  }
+
+  private async setUpPush(): Promise<void> {
+    if (!this.push.isAvailable()) return;
+    const permission = this.push.requestPermission().then(
+      (granted) => (granted ? this.push.register() : undefined),
+      (error: unknown) => console.debug('push permission not asked', error),
+    );
+    // Added without waiting for the permission. A new shell's listeners replace the earlier shell's
+    // (after a logout and a new sign-in), so each notification reaches one set and shows one alert.
+    const listening = this.push.listen({
+      registered: (token) => this.enqueue(() => this.registerToken(token)),
+      registrationFailed: (error) => console.debug('push registration failed', error),
+      received: (message) => this.enqueue(() => this.showNotification(message)),
+      opened: (action) => console.debug('push notification opened', action),
+    });
+    await Promise.all([permission, listening]);
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.handled = this.handled.then(task).catch((error: unknown) => console.debug('push event not handled', error));
+  }
+
+  // The id is the one stored when the token arrives; the answer and any failure are only logged.
+  private async registerToken(token: string): Promise<void> {
+    if (token === '') return;
+    const idUser = await this.session.read('id_user');
+    try {
+      console.debug('device registered', await this.auth.registerTokenDevice({ id_user: idUser, device_token: token }));
+    } catch (error: unknown) {
+      console.debug('device not registered', error);
+    }
+  }
+
+  private async showNotification(message: PushMessage): Promise<void> {
+    await this.badge.increaseBadge(1);
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: 'Quorvia',
+      subHeader: message.title,
+      message: message.body,
+      buttons: ['Ok'],
+    });
+    await alert.present();
   }
 }
