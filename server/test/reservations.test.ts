@@ -74,7 +74,8 @@ describe('requesting a table', () => {
     expect(outbox.map((n) => n.kind)).toEqual(['petition.new']);
   });
 
-  it.each([
+  type Case = { commensals: number; time: string; whole?: boolean; lunch?: boolean; yesterday?: boolean; held?: boolean };
+  it.each<[string, Case, number, string | null]>([
     ['more people than the table takes', { commensals: 7, time: '19:00' }, 400, 'commensals'],
     ['nobody', { commensals: 0, time: '19:00' }, 400, 'commensals'],
     ['fewer people for a table taken whole', { commensals: 3, time: '19:00', whole: true }, 400, 'commensals'],

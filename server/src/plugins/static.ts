@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
@@ -15,6 +15,7 @@ const notBuilt = page(
 /** Pictures and menus under /storage/, the built app at /, and the app's page for its deep links. */
 const staticFiles: FastifyPluginAsync = async (app) => {
   const { storageDir, appDir } = app.settings;
+  mkdirSync(storageDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: storageDir,
     prefix: '/storage/',
