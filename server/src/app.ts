@@ -37,12 +37,15 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(staticFiles);
 };
 
-export function serverOptions(settings: Settings): FastifyServerOptions {
+export function serverOptions(settings: Settings, logStream?: { write(line: string): void }): FastifyServerOptions {
   return {
     logger: {
       level: settings.logLevel,
-      // Tokens travel in this header: never write it out.
-      redact: ['req.headers.authorization'],
+      ...(logStream ? { stream: logStream } : {}),
+      serializers: {
+        // Reset links carry their secret in the query string: log paths only.
+        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
     },
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
@@ -53,8 +56,11 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
   };
 }
 
-export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const instance = Fastify(serverOptions(opts.settings));
+export async function buildApp(
+  opts: AppOptions,
+  logStream?: { write(line: string): void },
+): Promise<FastifyInstance> {
+  const instance = Fastify(serverOptions(opts.settings, logStream));
   // Unwrapped so that the decorations (db, repositories) stay reachable from the root, as tests need.
   await instance.register(fp(app, { name: 'quorvia' }), opts);
   await instance.ready();

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/config.js';
+import { memoryMailer } from '../src/services/mailer.js';
 import { addUser, client, login, makeApp, PASSWORD, snapshot, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -232,6 +235,34 @@ describe('rate limits', () => {
       expect(other.statusCode).toBe(200);
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  it('never hold a password, a bearer token or a reset link', async () => {
+    const lines: string[] = [];
+    const mail = memoryMailer();
+    const app = await buildApp(
+      {
+        settings: loadSettings({ LOG_LEVEL: 'debug', SEED_DEMO: 'false', DATABASE_URL: '' }),
+        sqliteFile: ':memory:',
+        mailer: mail,
+      },
+      { write: (line) => void lines.push(line) },
+    );
+    try {
+      const user = await addUser(app);
+      const token = await login(app, user.email);
+      await client(app, token).get('user');
+      await client(app, null).post('forget-password', { email: user.email });
+      const resetToken = /token=(\S+)/.exec(mail.sent[0]?.text ?? '')?.[1] as string;
+      await app.inject({ method: 'GET', url: `/reset-password?token=${resetToken}` });
+      const log = lines.join('\n');
+      expect(log).toContain('/reset-password');
+      for (const secret of [PASSWORD, token, resetToken]) expect(log).not.toContain(secret);
+    } finally {
+      await app.close();
     }
   });
 });
