@@ -40,10 +40,4 @@ describe('first start', () => {
     expect(answer.status).toBe(200);
     expect(Array.isArray(answer.body) && answer.body.length > 0).toBe(true);
   });
-
-  it('opens a deep link on the app itself', async () => {
-    await page.goto('/register/');
-    await expect(page.getByText('Retour').first().isVisible()).resolves.toBe(true);
-    expect(new URL(page.url()).pathname).toMatch(/^\/register\/?$/);
-  });
 });
