@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../dist/app.js';
 import { loadSettings } from '../dist/config.js';
+import { seedDemo } from '../dist/seed/seeder.js';
 
 const seconds = Math.min(Number(process.argv[2] ?? 10), 30);
 const here = import.meta.dirname;
@@ -21,6 +22,8 @@ const settings = loadSettings({
   ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
 });
 const app = await buildApp({ settings });
+// The embedded database seeds itself on start; PostgreSQL is seeded here (nothing happens over existing data).
+await seedDemo(app.db, { file: settings.seedFile, demoPassword: settings.demoPassword, now: app.now() });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const base = `http://127.0.0.1:${app.server.address().port}`;
 
