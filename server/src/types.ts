@@ -6,16 +6,9 @@ import type { SessionUser } from './repositories/accounts.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
 
-/** One reading of the clock, in the forms the server stores. */
-export interface Now {
-  moment: Date;
-  /** "YYYY-MM-DD HH:MM:SS" in the server's time zone. */
-  local: string;
-  /** Today in the server's time zone. */
-  day: string;
-  /** UTC, for expiries. */
-  iso: string;
-}
+import type { Now } from './lib/clock.js';
+
+export type { Now };
 
 declare module 'fastify' {
   interface FastifyInstance {

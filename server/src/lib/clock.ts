@@ -30,8 +30,21 @@ export function localDateTime(moment: Date, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
-export function localDay(moment: Date, timeZone: string): string {
-  return localDateTime(moment, timeZone).slice(0, 10);
+/** One reading of the clock, in the forms the server stores. */
+export interface Now {
+  moment: Date;
+  /** "YYYY-MM-DD HH:MM:SS" in the server's time zone. */
+  local: string;
+  /** Today in the server's time zone. */
+  day: string;
+  /** UTC, for expiries. */
+  iso: string;
+}
+
+export function readClock(clock: Clock, timeZone: string): Now {
+  const moment = clock();
+  const local = localDateTime(moment, timeZone);
+  return { moment, local, day: local.slice(0, 10), iso: moment.toISOString() };
 }
 
 /** A stored "YYYY-MM-DD HH:MM:SS" written as "YYYY.MM.DD HH:MM:SS". */

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Settings } from '../config.js';
 import { openDatabase } from '../db/database.js';
-import { type Clock, localDateTime, systemClock } from '../lib/clock.js';
+import { type Clock, readClock, systemClock } from '../lib/clock.js';
 import { createRepositories } from '../repositories/index.js';
 import { loadAppleKeys } from '../services/apple.js';
 import { fileMailer, logMailer, type Mailer } from '../services/mailer.js';
@@ -26,11 +26,7 @@ export default fp<ContextOptions>(
     const { settings } = opts;
     const clock = opts.clock ?? systemClock;
     app.decorate('settings', settings);
-    app.decorate('now', () => {
-      const moment = clock();
-      const local = localDateTime(moment, settings.timeZone);
-      return { moment, local, day: local.slice(0, 10), iso: moment.toISOString() };
-    });
+    app.decorate('now', () => readClock(clock, settings.timeZone));
 
     const handle = await openDatabase({
       url: settings.databaseUrl,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { isEmail, normaliseEmail } from '../lib/email.js';
@@ -152,7 +152,7 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const register = (business: boolean) => async (request: { body: RegisterBody }, reply: { status(code: number): unknown }) => {
+  const register = (business: boolean) => async (request: FastifyRequest<{ Body: RegisterBody }>, reply: FastifyReply) => {
     const b = request.body;
     const { errors, email } = checkRegistration(b);
     if (Object.keys(errors).length) throw badRequest('Inscription refusée.', errors);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { conflict, forbidden, HttpError, notFound } from '../lib/errors.js';
+import { conflict, forbidden, notFound } from '../lib/errors.js';
 import type { Notifier } from '../services/notifier.js';
 import { body, idInput, type IdValue, idUserInput, toId } from './inputs.js';
 import {
@@ -155,7 +155,7 @@ const business: FastifyPluginAsync = async (app) => {
       if (!table || !restaurant || restaurant.owner_id !== request.user.id) throw notFound('Table introuvable.');
       const refused = await app.db.transaction().execute(async (trx) => {
         if (!(await app.repos.bookings.withdraw(table.id, trx))) {
-          throw new HttpError(409, 'Cette table est réservée : elle ne peut plus être retirée.');
+          throw conflict('Cette table est réservée : elle ne peut plus être retirée.');
         }
         return app.repos.petitions.refuseWaiting(table.id, trx);
       });

@@ -164,9 +164,7 @@ export function bookingView(b: BookingDetail) {
 
 /** An open table as a client sees it: nothing about other clients. */
 export function openTableView(b: BookingDetail) {
-  const { user: _user, ...view } = bookingView(b);
-  void _user;
-  return { ...view, id_user: null, user_name: null, time: null };
+  return bookingView({ ...b, holder_id: null, arrival: null });
 }
 
 export function petitionView(p: PetitionForRestaurant) {
