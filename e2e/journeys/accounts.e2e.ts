@@ -4,16 +4,9 @@ import { fill, selectedTab, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
 
-/** In-app navigation, as a screen's own link would do it (the home's profile icon is not built yet). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
+/** The profile icon of the home's header. */
 async function openProfile(page: Page): Promise<void> {
-  await openInApp(page, '/home/tabs/user-profile');
+  await page.locator('app-tab1 [data-testid="open-profile"]').click();
   await page.waitForSelector('app-user-profile.ion-page:not(.ion-page-hidden)');
 }
 

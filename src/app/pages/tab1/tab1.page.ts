@@ -18,6 +18,6 @@ export class Tab1Page {
   }
 
   profile(): void {
-    void this.navigation.forward('home/tabs/user-profile');
+    void this.navigation.forwardReplace('home/tabs/user-profile');
   }
 }

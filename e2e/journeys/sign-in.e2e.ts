@@ -1,0 +1,58 @@
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { selectedTab, signIn } from '../support/app';
+import { launchBrowser, openPhone } from '../support/browser';
+import { RunningServer, startServer } from '../support/server';
+
+describe('signing in', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    ({ context, page } = await openPhone(browser, server.baseUrl));
+  });
+
+  afterEach(async () => context?.close());
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the demo client lands on "Disponibilités" with the four client tabs', async () => {
+    await signIn(page, 'client@example.com');
+    await page.waitForURL('**/home/tabs/tab1');
+    expect(await selectedTab(page)).toBe('Disponibilités');
+    const labels = await page.locator('ion-tab-bar ion-label').allTextContents();
+    expect(labels.map((l) => l.trim())).toEqual(['Disponibilités', 'Recherche', 'Favoris', 'Réservations']);
+  });
+
+  it('the demo restaurant lands on "Système de réservation"', async () => {
+    await signIn(page, 'restaurant@example.com');
+    await page.waitForURL('**/home/tabs/booking-system');
+    expect(await selectedTab(page)).toBe('Système de réservation');
+    const labels = await page.locator('ion-tab-bar ion-label').allTextContents();
+    expect(labels.map((l) => l.trim())).toEqual(['Système de réservation', 'Profil']);
+  });
+
+  it('a wrong password shows the refusal and stays on the sign-in screen', async () => {
+    await signIn(page, 'client@example.com', 'not-the-password');
+    await page.getByText("Nom d'utilisateur ou mot de passe incorrect").waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('a later start opens the home directly', async () => {
+    await signIn(page, 'client@example.com');
+    await page.waitForURL('**/home/tabs/tab1');
+    await page.goto('/');
+    await page.waitForURL('**/home/tabs/tab1');
+    expect(await selectedTab(page)).toBe('Disponibilités');
+  });
+});
