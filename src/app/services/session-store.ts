@@ -41,6 +41,16 @@ export class SessionStore {
     return this.storage.set(key, value);
   }
 
+  /**
+   * Writes each value as text, in the order given. An absent (null or undefined) value removes
+   * its key instead of writing "null", so nothing of an earlier user survives and readers see null.
+   */
+  async writeAll(entries: readonly (readonly [SessionKey, unknown])[]): Promise<void> {
+    for (const [key, value] of entries) {
+      await (value === null || value === undefined ? this.remove(key) : this.write(key, String(value)));
+    }
+  }
+
   remove(key: SessionKey): Promise<void> {
     return this.storage.remove(key);
   }

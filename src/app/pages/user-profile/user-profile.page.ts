@@ -22,7 +22,6 @@ import { LoadingService } from '../../services/loading.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
-import { writeSessionTexts } from '../login/sign-in-session';
 
 /** The names and e-mail as the header line shows them. */
 export interface ShownUser {
@@ -101,7 +100,7 @@ export class UserProfilePage {
     // An empty answer carries no user: nothing to show or store.
     if (user === null) return;
     this.show({ name: user.name ?? '', last_name: user.last_name ?? '', email: user.email ?? '' });
-    await writeSessionTexts(this.session, [
+    await this.session.writeAll([
       ['name', user.name],
       ['last_name', user.last_name],
       ['email', user.email],
