@@ -17,4 +17,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Quorvia is running at ${settings.publicUrl}/ (API under /api/)`);
+// PORT=0 picks a free port: print the one actually bound.
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+console.log(`Quorvia is running at http://${host.includes(':') ? `[${host}]` : host}:${port}/ (API under /api/)`);

@@ -102,3 +102,16 @@ describe('start-up', () => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
 });
+
+describe('the demo restaurants file', () => {
+  it('reads as valid entries whose pictures and menus all exist in the storage folder', () => {
+    const file = resolve(serverRoot, 'seed/restaurants.json');
+    const entries = readSeedFile(file);
+    expect(entries).not.toBeNull();
+    const missing = (entries ?? [])
+      .flatMap((r) => [...r.images, ...(r.menu ? [r.menu] : [])])
+      .filter((name) => !existsSync(join(serverRoot, 'storage', name)));
+    expect(missing).toEqual([]);
+    expect(new Set(entries?.map((r) => r.slug)).size).toBe(entries?.length);
+  });
+});
