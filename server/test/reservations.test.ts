@@ -32,6 +32,20 @@ describe('publishing a table', () => {
     expect(mine[0].created_at.startsWith('2026-05-20 ')).toBe(true);
   });
 
+  it('publishes for the day of the server’s time zone, not of UTC', async () => {
+    const resto = await business();
+    // 22:30 UTC on the 20th is already 00:30 on the 21st in Brussels.
+    t.clock.set('2026-05-20T22:30:00Z');
+    try {
+      const res = await resto.api.post('createBooking', { id_rest: resto.restaurantId, commensals: '2', divisible: false, turn: '1' });
+      const row = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', res.json().id).executeTakeFirstOrThrow();
+      expect(row.day).toBe('2026-05-21');
+      expect(row.created_at).toBe('2026-05-21 00:30:00');
+    } finally {
+      t.clock.set('2026-05-20T10:00:00+02:00');
+    }
+  });
+
   it.each([
     ['payment state 1', 1],
     ['payment state 2', 2],

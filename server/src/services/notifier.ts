@@ -12,13 +12,20 @@ export interface Notifier {
   notify(userId: number, note: Notification): Promise<void>;
 }
 
-/** Keeps every notification in the outbox table, for a sender to pick up, and logs one line. */
+/**
+ * Keeps every notification in the outbox table, for a sender to pick up, and logs one line.
+ * A failure is logged, never thrown: the change it reports has already been committed.
+ */
 export function outboxNotifier(repos: Repositories, log: FastifyBaseLogger, now: () => string): Notifier {
   return {
     async notify(userId, note) {
-      const devices = await repos.devices.countForUser(userId);
-      await repos.outbox.add({ user_id: userId, kind: note.kind, title: note.title, body: note.body, devices, created_at: now() });
-      log.info({ userId, kind: note.kind, devices }, 'notification queued');
+      try {
+        const devices = await repos.devices.countForUser(userId);
+        await repos.outbox.add({ user_id: userId, kind: note.kind, title: note.title, body: note.body, devices, created_at: now() });
+        log.info({ userId, kind: note.kind, devices }, 'notification queued');
+      } catch (err) {
+        log.error({ err, userId, kind: note.kind }, 'notification not queued');
+      }
     },
   };
 }
