@@ -65,19 +65,34 @@ try {
 
   // One waiting request per table, each accepted once; more than a run can use up.
   const count = 30000;
-  const restaurant = await app.repos.restaurants.findByOwner((await app.repos.users.findByEmail('restaurant@example.com')).id);
+  const restaurant = await app.repos.restaurants.findByOwner(
+    (await app.repos.users.findByEmail('restaurant@example.com')).id,
+  );
   const diner = await app.repos.users.findByEmail('client2@example.com');
   const now = app.now();
   const petitions = [];
   await app.db.transaction().execute(async (trx) => {
     for (let i = 0; i < count; i += 1) {
       const table = await app.repos.bookings.create(
-        { restaurant_id: restaurant.id, day: now.day, turns: 2, commensals: 2, divisible_table: 1, created_at: now.local },
+        {
+          restaurant_id: restaurant.id,
+          day: now.day,
+          turns: 2,
+          commensals: 2,
+          divisible_table: 1,
+          created_at: now.local,
+        },
         trx,
       );
       petitions.push(
         await app.repos.petitions.create(
-          { booking_id: table, user_id: diner.id, commensals: 2, arrival: `${now.day} 19:00:00`, created_at: now.local },
+          {
+            booking_id: table,
+            user_id: diner.id,
+            commensals: 2,
+            arrival: `${now.day} 19:00:00`,
+            created_at: now.local,
+          },
           trx,
         ),
       );

@@ -51,15 +51,18 @@ export function serverOptions(settings: Settings, logStream?: { write(line: stri
     bodyLimit: 64 * 1024,
     ajv: {
       // Types are checked as sent: a text where a number belongs is refused, not converted.
-      customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: true, allowUnionTypes: true },
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: true,
+        allowUnionTypes: true,
+      },
     },
   };
 }
 
-export async function buildApp(
-  opts: AppOptions,
-  logStream?: { write(line: string): void },
-): Promise<FastifyInstance> {
+export async function buildApp(opts: AppOptions, logStream?: { write(line: string): void }): Promise<FastifyInstance> {
   const instance = Fastify(serverOptions(opts.settings, logStream));
   // Unwrapped so that the decorations (db, repositories) stay reachable from the root, as tests need.
   await instance.register(fp(app, { name: 'quorvia' }), opts);

@@ -152,7 +152,10 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
       .filter(Boolean),
     tokenTtlSeconds: ttl,
     // Either the JSON itself or a file path, which resolves like every other path.
-    appleJwks: env.APPLE_JWKS.trim().startsWith('{') || !env.APPLE_JWKS.trim() ? env.APPLE_JWKS : inServer(env.APPLE_JWKS.trim()),
+    appleJwks:
+      env.APPLE_JWKS.trim().startsWith('{') || !env.APPLE_JWKS.trim()
+        ? env.APPLE_JWKS
+        : inServer(env.APPLE_JWKS.trim()),
     appleBundleId: env.APPLE_BUNDLE_ID,
     mailer: env.MAILER,
     mailFrom: env.MAIL_FROM,

@@ -13,15 +13,30 @@ async function makeWorld(app: FastifyInstance) {
   const resto = await signedIn(app, { role: 3 });
   const rival = await signedIn(app, { role: 3 });
   const rivalTable = await addTable(app, rival.restaurantId as number);
-  const rivalPetition = (await bob.api.post('createBookingPetition', { id: rivalTable, commensals: 2, time: '19:00' })).json().id;
+  const rivalPetition = (
+    await bob.api.post('createBookingPetition', { id: rivalTable, commensals: 2, time: '19:00' })
+  ).json().id;
   const ownTable = await addTable(app, resto.restaurantId as number);
-  const ownPetition = (await bob.api.post('createBookingPetition', { id: ownTable, commensals: 2, time: '19:00' })).json().id;
+  const ownPetition = (
+    await bob.api.post('createBookingPetition', { id: ownTable, commensals: 2, time: '19:00' })
+  ).json().id;
   const bobWish = (await bob.api.post('storetWishByUser', { topic: 'belge', city: 'Namur', range: '500' })).json().id;
 
   // A session that has run out: its row is still there, past its expiry.
   const expired = newToken();
   await app.repos.tokens.create(alice.id, expired.hash, '2026-05-20T07:00:00.000Z', app.now().local);
-  return { alice, bob, resto, rival, rivalTable, rivalPetition, ownTable, ownPetition, bobWish, expiredToken: expired.token };
+  return {
+    alice,
+    bob,
+    resto,
+    rival,
+    rivalTable,
+    rivalPetition,
+    ownTable,
+    ownPetition,
+    bobWish,
+    expiredToken: expired.token,
+  };
 }
 
 beforeAll(async () => {
@@ -32,35 +47,132 @@ afterAll(async () => {
   await t.close();
 });
 
-type Call = { who: 'alice' | 'resto' | 'none' | 'expired' | 'garbage'; endpoint: string; body: () => Record<string, unknown>; status: number };
+type Call = {
+  who: 'alice' | 'resto' | 'none' | 'expired' | 'garbage';
+  endpoint: string;
+  body: () => Record<string, unknown>;
+  status: number;
+};
 
 const rows: Array<[string, Call]> = [
   // Another user's id in the body.
-  ['another user’s id_user to getLikes', { who: 'alice', endpoint: 'getLikes', body: () => ({ id_user: String(world.bob.id) }), status: 403 }],
-  ['another user’s id to update', { who: 'alice', endpoint: 'update', body: () => ({ id: String(world.bob.id), name: 'Pirate', last_name: 'X', email: 'pirate@example.com' }), status: 403 }],
-  ['another user’s id_user to a request', { who: 'alice', endpoint: 'createBookingPetition', body: () => ({ id: world.ownTable, id_user: String(world.bob.id), commensals: 2, time: '19:00' }), status: 403 }],
-  ['another user’s id_user to a wish', { who: 'alice', endpoint: 'storetWishByUser', body: () => ({ id_user: world.bob.id, topic: 'belge', city: 'Mons', range: '500' }), status: 403 }],
-  ['another user’s wish', { who: 'alice', endpoint: 'deleteWishByUser', body: () => ({ id: world.bobWish }), status: 404 }],
-  ['another restaurant’s id_user', { who: 'resto', endpoint: 'getBookingPetitions', body: () => ({ id_user: String(world.rival.id) }), status: 403 }],
+  [
+    'another user’s id_user to getLikes',
+    { who: 'alice', endpoint: 'getLikes', body: () => ({ id_user: String(world.bob.id) }), status: 403 },
+  ],
+  [
+    'another user’s id to update',
+    {
+      who: 'alice',
+      endpoint: 'update',
+      body: () => ({ id: String(world.bob.id), name: 'Pirate', last_name: 'X', email: 'pirate@example.com' }),
+      status: 403,
+    },
+  ],
+  [
+    'another user’s id_user to a request',
+    {
+      who: 'alice',
+      endpoint: 'createBookingPetition',
+      body: () => ({ id: world.ownTable, id_user: String(world.bob.id), commensals: 2, time: '19:00' }),
+      status: 403,
+    },
+  ],
+  [
+    'another user’s id_user to a wish',
+    {
+      who: 'alice',
+      endpoint: 'storetWishByUser',
+      body: () => ({ id_user: world.bob.id, topic: 'belge', city: 'Mons', range: '500' }),
+      status: 403,
+    },
+  ],
+  [
+    'another user’s wish',
+    { who: 'alice', endpoint: 'deleteWishByUser', body: () => ({ id: world.bobWish }), status: 404 },
+  ],
+  [
+    'another restaurant’s id_user',
+    { who: 'resto', endpoint: 'getBookingPetitions', body: () => ({ id_user: String(world.rival.id) }), status: 403 },
+  ],
   // A client calling restaurant operations.
-  ['a client accepting a request', { who: 'alice', endpoint: 'acceptPetition', body: () => ({ id_petition: world.ownPetition }), status: 403 }],
-  ['a client refusing a request', { who: 'alice', endpoint: 'cancelPetition', body: () => ({ id_petition: world.ownPetition }), status: 403 }],
-  ['a client publishing a table', { who: 'alice', endpoint: 'createBooking', body: () => ({ id_rest: world.resto.restaurantId, commensals: '2', divisible: true, turn: '1' }), status: 403 }],
-  ['a client withdrawing a table', { who: 'alice', endpoint: 'deleteBooking', body: () => ({ id_booking: world.ownTable }), status: 403 }],
+  [
+    'a client accepting a request',
+    { who: 'alice', endpoint: 'acceptPetition', body: () => ({ id_petition: world.ownPetition }), status: 403 },
+  ],
+  [
+    'a client refusing a request',
+    { who: 'alice', endpoint: 'cancelPetition', body: () => ({ id_petition: world.ownPetition }), status: 403 },
+  ],
+  [
+    'a client publishing a table',
+    {
+      who: 'alice',
+      endpoint: 'createBooking',
+      body: () => ({ id_rest: world.resto.restaurantId, commensals: '2', divisible: true, turn: '1' }),
+      status: 403,
+    },
+  ],
+  [
+    'a client withdrawing a table',
+    { who: 'alice', endpoint: 'deleteBooking', body: () => ({ id_booking: world.ownTable }), status: 403 },
+  ],
   ['a client reading the requests', { who: 'alice', endpoint: 'getBookingPetitions', body: () => ({}), status: 403 }],
   // A restaurant calling client operations.
-  ['a restaurant requesting a table', { who: 'resto', endpoint: 'createBookingPetition', body: () => ({ id: world.rivalTable, commensals: 2, time: '19:00' }), status: 403 }],
-  ['a restaurant toggling a favourite', { who: 'resto', endpoint: 'setLikeRestaurant', body: () => ({ id_rest: world.rival.restaurantId }), status: 403 }],
+  [
+    'a restaurant requesting a table',
+    {
+      who: 'resto',
+      endpoint: 'createBookingPetition',
+      body: () => ({ id: world.rivalTable, commensals: 2, time: '19:00' }),
+      status: 403,
+    },
+  ],
+  [
+    'a restaurant toggling a favourite',
+    { who: 'resto', endpoint: 'setLikeRestaurant', body: () => ({ id_rest: world.rival.restaurantId }), status: 403 },
+  ],
   // Another restaurant's table or request.
-  ['another restaurant’s request accepted', { who: 'resto', endpoint: 'acceptPetition', body: () => ({ id_petition: world.rivalPetition }), status: 404 }],
-  ['another restaurant’s request refused', { who: 'resto', endpoint: 'cancelPetition', body: () => ({ id_petition: world.rivalPetition }), status: 404 }],
-  ['another restaurant’s table withdrawn', { who: 'resto', endpoint: 'deleteBooking', body: () => ({ id_booking: world.rivalTable }), status: 404 }],
-  ['a table published for another restaurant', { who: 'resto', endpoint: 'createBooking', body: () => ({ id_rest: world.rival.restaurantId, commensals: '2', divisible: false, turn: '2' }), status: 403 }],
+  [
+    'another restaurant’s request accepted',
+    { who: 'resto', endpoint: 'acceptPetition', body: () => ({ id_petition: world.rivalPetition }), status: 404 },
+  ],
+  [
+    'another restaurant’s request refused',
+    { who: 'resto', endpoint: 'cancelPetition', body: () => ({ id_petition: world.rivalPetition }), status: 404 },
+  ],
+  [
+    'another restaurant’s table withdrawn',
+    { who: 'resto', endpoint: 'deleteBooking', body: () => ({ id_booking: world.rivalTable }), status: 404 },
+  ],
+  [
+    'a table published for another restaurant',
+    {
+      who: 'resto',
+      endpoint: 'createBooking',
+      body: () => ({ id_rest: world.rival.restaurantId, commensals: '2', divisible: false, turn: '2' }),
+      status: 403,
+    },
+  ],
   // No token, "Bearer null", an unknown or an expired one.
-  ['no token', { who: 'none', endpoint: 'acceptPetition', body: () => ({ id_petition: world.ownPetition }), status: 401 }],
-  ['"Bearer null"', { who: 'none', endpoint: 'setLikeRestaurant', body: () => ({ id_rest: world.rival.restaurantId }), status: 401 }],
+  [
+    'no token',
+    { who: 'none', endpoint: 'acceptPetition', body: () => ({ id_petition: world.ownPetition }), status: 401 },
+  ],
+  [
+    '"Bearer null"',
+    { who: 'none', endpoint: 'setLikeRestaurant', body: () => ({ id_rest: world.rival.restaurantId }), status: 401 },
+  ],
   ['an unknown token', { who: 'garbage', endpoint: 'update', body: () => ({ name: 'X' }), status: 401 }],
-  ['an expired token', { who: 'expired', endpoint: 'createBookingPetition', body: () => ({ id: world.ownTable, commensals: 2, time: '19:00' }), status: 401 }],
+  [
+    'an expired token',
+    {
+      who: 'expired',
+      endpoint: 'createBookingPetition',
+      body: () => ({ id: world.ownTable, commensals: 2, time: '19:00' }),
+      status: 401,
+    },
+  ],
   ['an expired token reading', { who: 'expired', endpoint: 'getBookingActive', body: () => ({}), status: 401 }],
 ];
 

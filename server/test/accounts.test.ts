@@ -36,7 +36,12 @@ describe('registration and sign-in', () => {
     });
     expect(signIn.statusCode).toBe(200);
     const answer = signIn.json();
-    expect(answer).toMatchObject({ name_user: 'Amélie', last_name: 'Martin', email: 'amelie.martin@example.com', role: 2 });
+    expect(answer).toMatchObject({
+      name_user: 'Amélie',
+      last_name: 'Martin',
+      email: 'amelie.martin@example.com',
+      role: 2,
+    });
     expect(typeof answer.id_user).toBe('number');
     expect(answer.access_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 
@@ -60,8 +65,17 @@ describe('registration and sign-in', () => {
     const api = client(t.app, token);
     expect((await api.post('hasPaymentMethod', {})).json()).toBe(1);
     const mine = (await api.post('getMyRestaurants', {})).json();
-    expect(mine).toMatchObject({ name: 'Amélie', address: 'Rue Haute 5, 1000 Bruxelles', images: '[]', restaurant_menu: '[]' });
-    const guestList = await t.app.inject({ method: 'POST', url: '/api/guest/getLastRestaurants', payload: { id_user: '' } });
+    expect(mine).toMatchObject({
+      name: 'Amélie',
+      address: 'Rue Haute 5, 1000 Bruxelles',
+      images: '[]',
+      restaurant_menu: '[]',
+    });
+    const guestList = await t.app.inject({
+      method: 'POST',
+      url: '/api/guest/getLastRestaurants',
+      payload: { id_user: '' },
+    });
     expect(guestList.json().map((r: { id: number }) => r.id)).not.toContain(mine.id);
     const publish = await api.post('createBooking', { id_rest: mine.id, commensals: '4', divisible: true, turn: '1' });
     expect(publish.statusCode).toBe(403);
@@ -69,7 +83,12 @@ describe('registration and sign-in', () => {
 
   it.each([
     ['malformed e-mail', { email: 'pas-une-adresse' }, 400, { email: ["L'adresse e-mail n'est pas valide."] }],
-    ['consent not given', { consent: false }, 400, { consent: ['Vous devez accepter les conditions générales et la politique de confidentialité.'] }],
+    [
+      'consent not given',
+      { consent: false },
+      400,
+      { consent: ['Vous devez accepter les conditions générales et la politique de confidentialité.'] },
+    ],
     [
       'both at once',
       { email: 'x@', consent: false },
@@ -79,9 +98,24 @@ describe('registration and sign-in', () => {
         consent: ['Vous devez accepter les conditions générales et la politique de confidentialité.'],
       },
     ],
-    ['short password', { password: 'court', password_confirmation: 'court' }, 400, { password: ['Le mot de passe doit compter au moins 8 caractères.'] }],
-    ['passwords differ', { password_confirmation: 'autre chose' }, 400, { password_confirmation: ['Les deux mots de passe ne correspondent pas.'] }],
-    ['consent of the wrong type', { consent: 'yes' }, 400, { consent: ['Vous devez accepter les conditions générales et la politique de confidentialité.'] }],
+    [
+      'short password',
+      { password: 'court', password_confirmation: 'court' },
+      400,
+      { password: ['Le mot de passe doit compter au moins 8 caractères.'] },
+    ],
+    [
+      'passwords differ',
+      { password_confirmation: 'autre chose' },
+      400,
+      { password_confirmation: ['Les deux mots de passe ne correspondent pas.'] },
+    ],
+    [
+      'consent of the wrong type',
+      { consent: 'yes' },
+      400,
+      { consent: ['Vous devez accepter les conditions générales et la politique de confidentialité.'] },
+    ],
   ])('refuses a registration with %s and creates nothing', async (_label, over, status, errors) => {
     const before = await snapshot(t.app);
     const res = await client(t.app, null).post('register', registration(over));
@@ -133,11 +167,27 @@ describe('profile', () => {
   it('updates the names and e-mail, and the phone number alone', async () => {
     const user = await addUser(t.app, { phone: null });
     const api = client(t.app, await login(t.app, user.email));
-    const res = await api.post('update', { id: String(user.id), name: 'Jean', last_name: 'Dupont', email: 'JEAN.dupont@example.com' });
+    const res = await api.post('update', {
+      id: String(user.id),
+      name: 'Jean',
+      last_name: 'Dupont',
+      email: 'JEAN.dupont@example.com',
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ id: user.id, name: 'Jean', last_name: 'Dupont', email: 'jean.dupont@example.com', phone_number: null });
+    expect(res.json()).toMatchObject({
+      id: user.id,
+      name: 'Jean',
+      last_name: 'Dupont',
+      email: 'jean.dupont@example.com',
+      phone_number: null,
+    });
 
-    const phone = await api.post('update', { email: 'jean.dupont@example.com', name: 'Jean', id: user.id, phone_number: '0470123456' });
+    const phone = await api.post('update', {
+      email: 'jean.dupont@example.com',
+      name: 'Jean',
+      id: user.id,
+      phone_number: '0470123456',
+    });
     expect(phone.json()).toMatchObject({ last_name: 'Dupont', phone_number: '0470123456' });
   });
 
@@ -225,7 +275,11 @@ describe('rate limits', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i += 1) {
-        const res = await local.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'a@example.com', password: 'x' } });
+        const res = await local.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: 'a@example.com', password: 'x' },
+        });
         statuses.push(res.statusCode);
         if (res.statusCode === 429) expect(res.json()).toEqual({ message: expect.any(String) });
       }

@@ -38,7 +38,12 @@ afterAll(async () => {
 });
 
 const signInWithApple = (body: Record<string, unknown>) =>
-  t.app.inject({ method: 'POST', url: '/api/auth/login-apple', payload: body, headers: { 'access-control-allow-origin': '*' } });
+  t.app.inject({
+    method: 'POST',
+    url: '/api/auth/login-apple',
+    payload: body,
+    headers: { 'access-control-allow-origin': '*' },
+  });
 
 describe('Sign in with Apple', () => {
   it('creates a client from the token’s e-mail, not the body’s, then signs the same person in again', async () => {
@@ -49,11 +54,20 @@ describe('Sign in with Apple', () => {
       identity_token: jwt(claims()),
     });
     expect(first.statusCode).toBe(200);
-    expect(first.json()).toMatchObject({ email: 'diner@privaterelay.appleid.com', name_user: 'Zoé', last_name: '', role: 2 });
+    expect(first.json()).toMatchObject({
+      email: 'diner@privaterelay.appleid.com',
+      name_user: 'Zoé',
+      last_name: '',
+      role: 2,
+    });
     expect(await t.app.repos.users.findByEmail('someone.else@example.com')).toBeUndefined();
 
     // Later tokens may carry no e-mail at all: the subject is enough.
-    const again = await signInWithApple({ name: null, last_name: null, identity_token: jwt(claims({ email: undefined })) });
+    const again = await signInWithApple({
+      name: null,
+      last_name: null,
+      identity_token: jwt(claims({ email: undefined })),
+    });
     expect(again.json().id_user).toBe(first.json().id_user);
     const api = client(t.app, again.json().access_token);
     expect((await api.get('user')).json().email).toBe('diner@privaterelay.appleid.com');
@@ -61,9 +75,13 @@ describe('Sign in with Apple', () => {
 
   it('joins an existing account only when Apple has verified the address', async () => {
     const existing = await addUser(t.app, { email: 'known@example.com' });
-    const unverified = await signInWithApple({ identity_token: jwt(claims({ sub: 'sub-2', email: 'known@example.com', email_verified: false })) });
+    const unverified = await signInWithApple({
+      identity_token: jwt(claims({ sub: 'sub-2', email: 'known@example.com', email_verified: false })),
+    });
     expect(unverified.statusCode).toBe(401);
-    const verified = await signInWithApple({ identity_token: jwt(claims({ sub: 'sub-2', email: 'known@example.com' })) });
+    const verified = await signInWithApple({
+      identity_token: jwt(claims({ sub: 'sub-2', email: 'known@example.com' })),
+    });
     expect(verified.json().id_user).toBe(existing.id);
   });
 
@@ -74,14 +92,22 @@ describe('Sign in with Apple', () => {
     ['another issuer', () => jwt(claims({ sub: 'x4', iss: 'https://evil.example' }))],
     ['another audience', () => jwt(claims({ sub: 'x5', aud: 'com.other.app' }))],
     ['an expired token', () => jwt(claims({ sub: 'x6', exp: NOW - 1 }))],
-    ['a tampered payload', () => {
-      const [h, , s] = jwt(claims({ sub: 'x7' })).split('.');
-      return `${h}.${Buffer.from(JSON.stringify(claims({ sub: 'x7', email: 'victim@example.com' }))).toString('base64url')}.${s}`;
-    }],
+    [
+      'a tampered payload',
+      () => {
+        const [h, , s] = jwt(claims({ sub: 'x7' })).split('.');
+        return `${h}.${Buffer.from(JSON.stringify(claims({ sub: 'x7', email: 'victim@example.com' }))).toString('base64url')}.${s}`;
+      },
+    ],
     ['something that is not a JWT', () => 'not-a-token'],
   ])('refuses %s with 401 and creates no account', async (_label, token) => {
     const before = await snapshot(t.app);
-    const res = await signInWithApple({ name: 'A', last_name: 'B', email: 'victim@example.com', identity_token: token() });
+    const res = await signInWithApple({
+      name: 'A',
+      last_name: 'B',
+      email: 'victim@example.com',
+      identity_token: token(),
+    });
     expect(res.statusCode).toBe(401);
     expect(await snapshot(t.app)).toBe(before);
   });
@@ -89,7 +115,11 @@ describe('Sign in with Apple', () => {
   it('refuses when no Apple keys are configured', async () => {
     const local = await makeApp();
     try {
-      const res = await local.app.inject({ method: 'POST', url: '/api/auth/login-apple', payload: { identity_token: jwt(claims()) } });
+      const res = await local.app.inject({
+        method: 'POST',
+        url: '/api/auth/login-apple',
+        payload: { identity_token: jwt(claims()) },
+      });
       expect(res.statusCode).toBe(401);
     } finally {
       await local.close();

@@ -13,10 +13,34 @@ beforeAll(async () => {
   t = await makeApp();
   const app = t.app;
   const today = app.now().day;
-  r.open = await addRestaurant(app, { name: 'Au Coin', city: 'Bruxelles', topic: 'belge', bib: 1, createdAt: `${dayBefore(today, 5)} 10:00:00` });
-  r.held = await addRestaurant(app, { name: 'Bistro Plein', city: 'Gand', topic: 'italienne', michelin: 2, createdAt: `${dayBefore(today, 4)} 10:00:00` });
-  r.old = await addRestaurant(app, { name: 'Hier Encore', city: 'Liège', topic: 'italienne', createdAt: `${dayBefore(today, 3)} 10:00:00` });
-  r.none = await addRestaurant(app, { name: 'Zéro Table', city: 'Bruxelles', topic: 'gastronomique', michelin: 1, bib: 2, createdAt: `${dayBefore(today, 1)} 10:00:00` });
+  r.open = await addRestaurant(app, {
+    name: 'Au Coin',
+    city: 'Bruxelles',
+    topic: 'belge',
+    bib: 1,
+    createdAt: `${dayBefore(today, 5)} 10:00:00`,
+  });
+  r.held = await addRestaurant(app, {
+    name: 'Bistro Plein',
+    city: 'Gand',
+    topic: 'italienne',
+    michelin: 2,
+    createdAt: `${dayBefore(today, 4)} 10:00:00`,
+  });
+  r.old = await addRestaurant(app, {
+    name: 'Hier Encore',
+    city: 'Liège',
+    topic: 'italienne',
+    createdAt: `${dayBefore(today, 3)} 10:00:00`,
+  });
+  r.none = await addRestaurant(app, {
+    name: 'Zéro Table',
+    city: 'Bruxelles',
+    topic: 'gastronomique',
+    michelin: 1,
+    bib: 2,
+    createdAt: `${dayBefore(today, 1)} 10:00:00`,
+  });
 
   await addTable(app, r.open, { turns: 1, commensals: 4 });
   await addTable(app, r.open, { turns: 1, commensals: 2 });
@@ -34,10 +58,20 @@ beforeAll(async () => {
 
   // Accepted requests make the top list: Bistro Plein twice, Au Coin once.
   const other = await signedIn(app);
-  for (const [restaurant, who] of [[r.held, me], [r.held, other.id], [r.open, me]] as const) {
+  for (const [restaurant, who] of [
+    [r.held, me],
+    [r.held, other.id],
+    [r.open, me],
+  ] as const) {
     const day = dayBefore(today, 2);
     const table = await addTable(app, restaurant, { day });
-    await app.repos.petitions.create({ booking_id: table, user_id: who, commensals: 2, arrival: `${day} 19:00:00`, created_at: `${day} 08:00:00` });
+    await app.repos.petitions.create({
+      booking_id: table,
+      user_id: who,
+      commensals: 2,
+      arrival: `${day} 19:00:00`,
+      created_at: `${day} 08:00:00`,
+    });
     await app.db.updateTable('petitions').set({ status: 0 }).where('booking_id', '=', table).execute();
   }
 });
@@ -53,7 +87,13 @@ describe('restaurants with tables today', () => {
     expect(res.statusCode).toBe(200);
     const list = res.json<Listed[]>();
     expect(ids(list)).toEqual([r.open]);
-    expect(list[0]).toMatchObject({ day_commensals: 6, night_commensals: 6, like: 0, name: 'Au Coin', bib_gourmand: 1 });
+    expect(list[0]).toMatchObject({
+      day_commensals: 6,
+      night_commensals: 6,
+      like: 0,
+      name: 'Au Coin',
+      bib_gourmand: 1,
+    });
     expect(JSON.parse(list[0]?.images as string)).toEqual([expect.stringMatching(/^restaurants\/.+\.svg$/)]);
     expect(list[0]?.restaurant_menu).toBe('[]');
     expect(list[0]?.coords).toEqual([{ lat: 50.85, lng: 4.35 }]);
@@ -72,7 +112,14 @@ describe('restaurants with tables today', () => {
   it('lists a restaurant’s open tables for the table request, and none for one without', async () => {
     const tables = (await api.post('getBookingsByRestaurant', { id_rest: r.open })).json();
     expect(tables).toHaveLength(3);
-    expect(tables[0]).toMatchObject({ turns: 1, pending: 1, divisible_table: 1, id_user: null, user_name: null, name_rest: 'Au Coin' });
+    expect(tables[0]).toMatchObject({
+      turns: 1,
+      pending: 1,
+      divisible_table: 1,
+      id_user: null,
+      user_name: null,
+      name_rest: 'Au Coin',
+    });
     expect(tables[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect((await api.post('haveBooking', { id_rest: r.held })).json()).toEqual([]);
     expect((await api.post('haveBooking', { id_rest: r.old })).json()).toEqual([]);
@@ -96,11 +143,17 @@ describe('lists', () => {
   });
 
   it('answers the cities that have restaurants, once each', async () => {
-    expect((await api.get('getCitysFromRestaurants')).json()).toEqual([{ city: 'Bruxelles' }, { city: 'Gand' }, { city: 'Liège' }]);
+    expect((await api.get('getCitysFromRestaurants')).json()).toEqual([
+      { city: 'Bruxelles' },
+      { city: 'Gand' },
+      { city: 'Liège' },
+    ]);
   });
 
   it('lists a topic, and nothing for an unknown one', async () => {
-    expect(ids((await api.post('listingTopics', { topic: 'italienne' })).json()).sort()).toEqual([r.held, r.old].sort());
+    expect(ids((await api.post('listingTopics', { topic: 'italienne' })).json()).sort()).toEqual(
+      [r.held, r.old].sort(),
+    );
     expect((await api.post('listingTopics', { topic: 'martienne' })).json()).toEqual([]);
   });
 });

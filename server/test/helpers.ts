@@ -108,7 +108,16 @@ export async function addUser(
 
 export async function addRestaurant(
   app: FastifyInstance,
-  o: { owner?: number | null; name?: string; city?: string; topic?: string; michelin?: number; bib?: number; paymentState?: number; createdAt?: string } = {},
+  o: {
+    owner?: number | null;
+    name?: string;
+    city?: string;
+    topic?: string;
+    michelin?: number;
+    bib?: number;
+    paymentState?: number;
+    createdAt?: string;
+  } = {},
 ) {
   counter += 1;
   return app.repos.restaurants.create({
@@ -174,7 +183,18 @@ export async function signedIn(app: FastifyInstance, o: Parameters<typeof addUse
   return { ...user, token, api: client(app, token) };
 }
 
-const TABLES = ['users', 'tokens', 'password_resets', 'restaurants', 'bookings', 'petitions', 'likes', 'wishes', 'devices', 'outbox'] as const;
+const TABLES = [
+  'users',
+  'tokens',
+  'password_resets',
+  'restaurants',
+  'bookings',
+  'petitions',
+  'likes',
+  'wishes',
+  'devices',
+  'outbox',
+] as const;
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function snapshot(app: FastifyInstance): Promise<string> {

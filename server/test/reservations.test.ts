@@ -21,10 +21,22 @@ async function request(who: Signed, table: number, commensals: number | string, 
 describe('publishing a table', () => {
   it('publishes today’s table; the "sold whole" box decides divisible_table', async () => {
     const resto = await business();
-    for (const [divisible, stored] of [[true, 0], [false, 1]] as const) {
-      const res = await resto.api.post('createBooking', { id_rest: resto.restaurantId, commensals: '4', divisible, turn: '2' });
+    for (const [divisible, stored] of [
+      [true, 0],
+      [false, 1],
+    ] as const) {
+      const res = await resto.api.post('createBooking', {
+        id_rest: resto.restaurantId,
+        commensals: '4',
+        divisible,
+        turn: '2',
+      });
       expect(res.statusCode).toBe(201);
-      const row = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', res.json().id).executeTakeFirstOrThrow();
+      const row = await t.app.db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', res.json().id)
+        .executeTakeFirstOrThrow();
       expect(row).toMatchObject({ day: '2026-05-20', turns: 2, commensals: 4, divisible_table: stored, pending: 1 });
     }
     const mine = (await resto.api.post('getBookingsForBusinessUser', { id_user: String(resto.id) })).json();
@@ -37,8 +49,17 @@ describe('publishing a table', () => {
     // 22:30 UTC on the 20th is already 00:30 on the 21st in Brussels.
     t.clock.set('2026-05-20T22:30:00Z');
     try {
-      const res = await resto.api.post('createBooking', { id_rest: resto.restaurantId, commensals: '2', divisible: false, turn: '1' });
-      const row = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', res.json().id).executeTakeFirstOrThrow();
+      const res = await resto.api.post('createBooking', {
+        id_rest: resto.restaurantId,
+        commensals: '2',
+        divisible: false,
+        turn: '1',
+      });
+      const row = await t.app.db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', res.json().id)
+        .executeTakeFirstOrThrow();
       expect(row.day).toBe('2026-05-21');
       expect(row.created_at).toBe('2026-05-21 00:30:00');
     } finally {
@@ -53,7 +74,12 @@ describe('publishing a table', () => {
     const resto = await signedIn(t.app, { role: 3, paymentState });
     expect((await resto.api.post('hasPaymentMethod', {})).json()).toBe(paymentState);
     const before = await snapshot(t.app);
-    const res = await resto.api.post('createBooking', { id_rest: resto.restaurantId, commensals: '2', divisible: true, turn: '1' });
+    const res = await resto.api.post('createBooking', {
+      id_rest: resto.restaurantId,
+      commensals: '2',
+      divisible: true,
+      turn: '1',
+    });
     expect(res.statusCode).toBe(403);
     expect(await snapshot(t.app)).toBe(before);
   });
@@ -69,7 +95,12 @@ describe('requesting a table', () => {
 
     const mine = (await client.api.post('getBookingActive', {})).json();
     expect(mine).toEqual([
-      expect.objectContaining({ id_booking: table, time_trame: '2026.05.20 19:30:00', pending_booking: 1, commensals: 4 }),
+      expect.objectContaining({
+        id_booking: table,
+        time_trame: '2026.05.20 19:30:00',
+        pending_booking: 1,
+        commensals: 4,
+      }),
     ]);
     expect(JSON.parse(mine[0].images)).toBeInstanceOf(Array);
 
@@ -88,7 +119,14 @@ describe('requesting a table', () => {
     expect(outbox.map((n) => n.kind)).toEqual(['petition.new']);
   });
 
-  type Case = { commensals: number; time: string; whole?: boolean; lunch?: boolean; yesterday?: boolean; held?: boolean };
+  type Case = {
+    commensals: number;
+    time: string;
+    whole?: boolean;
+    lunch?: boolean;
+    yesterday?: boolean;
+    held?: boolean;
+  };
   it.each<[string, Case, number, string | null]>([
     ['more people than the table takes', { commensals: 7, time: '19:00' }, 400, 'commensals'],
     ['nobody', { commensals: 0, time: '19:00' }, 400, 'commensals'],
@@ -152,7 +190,9 @@ describe('answering requests', () => {
       user: { id: first.id, phone_number: '0470000000' },
     });
     expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
-    expect((await resto.api.post('getLastBookingsUserBusiness', {})).json().map((b: { id: number }) => b.id)).toEqual([table]);
+    expect((await resto.api.post('getLastBookingsUserBusiness', {})).json().map((b: { id: number }) => b.id)).toEqual([
+      table,
+    ]);
     expect((await first.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(0);
     expect((await second.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(2);
     expect((await first.api.post('haveBooking', { id_rest: resto.restaurantId })).json()).toEqual([]);
@@ -219,13 +259,25 @@ describe('a client’s history', () => {
     for (const ago of [10, 2]) {
       const day = dayBefore(today, ago);
       const table = await addTable(t.app, resto.restaurantId as number, { day });
-      await t.app.repos.petitions.create({ booking_id: table, user_id: client.id, commensals: 2, arrival: `${day} 19:00:00`, created_at: `${day} 08:00:00` });
+      await t.app.repos.petitions.create({
+        booking_id: table,
+        user_id: client.id,
+        commensals: 2,
+        arrival: `${day} 19:00:00`,
+        created_at: `${day} 08:00:00`,
+      });
       await t.app.db.updateTable('petitions').set({ status: 0 }).where('booking_id', '=', table).execute();
     }
     // An earlier request that was refused is not a reservation.
     const refusedDay = dayBefore(today, 1);
     const refusedTable = await addTable(t.app, resto.restaurantId as number, { day: refusedDay });
-    await t.app.repos.petitions.create({ booking_id: refusedTable, user_id: client.id, commensals: 2, arrival: `${refusedDay} 19:00:00`, created_at: refusedDay });
+    await t.app.repos.petitions.create({
+      booking_id: refusedTable,
+      user_id: client.id,
+      commensals: 2,
+      arrival: `${refusedDay} 19:00:00`,
+      created_at: refusedDay,
+    });
     await t.app.db.updateTable('petitions').set({ status: 2 }).where('booking_id', '=', refusedTable).execute();
     await request(client, await addTable(t.app, resto.restaurantId as number), 2, '20:45');
 
@@ -267,7 +319,12 @@ describe('favourites and wishes', () => {
 
   it('stores, lists and deletes wishes', async () => {
     const client = await diner();
-    const res = await client.api.post('storetWishByUser', { id_user: String(client.id), topic: 'italienne', city: 'Namur', range: '20000' });
+    const res = await client.api.post('storetWishByUser', {
+      id_user: String(client.id),
+      topic: 'italienne',
+      city: 'Namur',
+      range: '20000',
+    });
     expect(res.statusCode).toBe(201);
     const wishes = (await client.api.post('getWishesByUser', {})).json();
     expect(wishes).toEqual([{ id: res.json().id, have_topic: 'italienne', have_city: 'Namur', have_range: '20000' }]);
@@ -277,7 +334,10 @@ describe('favourites and wishes', () => {
 
   it('registers a device for notifications', async () => {
     const client = await diner();
-    expect((await client.api.post('registerTokenDevice', { id_user: String(client.id), device_token: 'device-abc' })).statusCode).toBe(200);
+    expect(
+      (await client.api.post('registerTokenDevice', { id_user: String(client.id), device_token: 'device-abc' }))
+        .statusCode,
+    ).toBe(200);
     expect(await t.app.repos.devices.countForUser(client.id)).toBe(1);
   });
 });

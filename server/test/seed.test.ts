@@ -21,8 +21,16 @@ describe('demo data', () => {
   });
 
   it('opens the demo accounts with the demo password, in their roles', async () => {
-    for (const [email, role] of [[DEMO_CLIENT, 2], [DEMO_CLIENT_2, 2], [DEMO_RESTAURANT, 3]] as const) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: 'demo-secret' } });
+    for (const [email, role] of [
+      [DEMO_CLIENT, 2],
+      [DEMO_CLIENT_2, 2],
+      [DEMO_RESTAURANT, 3],
+    ] as const) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password: 'demo-secret' },
+      });
       expect(res.json().role, email).toBe(role);
     }
   });
@@ -35,7 +43,9 @@ describe('demo data', () => {
       .json()
       .filter((b: { created_at: string }) => b.created_at.startsWith(t.app.now().day));
     expect(today.some((b: { pending: number }) => b.pending === 1)).toBe(true);
-    expect(today.some((b: { pending: number; user?: { name: string } }) => b.pending === 0 && b.user?.name === 'Camille')).toBe(true);
+    expect(
+      today.some((b: { pending: number; user?: { name: string } }) => b.pending === 0 && b.user?.name === 'Camille'),
+    ).toBe(true);
     expect((await api.post('getBookingPetitions', {})).json().length).toBeGreaterThan(0);
   });
 
@@ -43,17 +53,27 @@ describe('demo data', () => {
     const api = client(t.app, await login(t.app, DEMO_CLIENT, 'demo-secret'));
     expect((await api.post('getLikes', {})).json().length).toBeGreaterThan(0);
     expect((await api.post('getWishesByUser', {})).json().length).toBeGreaterThan(0);
-    expect((await api.post('getBookingActive', {})).json().map((p: { pending_booking: number }) => p.pending_booking)).toContain(0);
+    expect(
+      (await api.post('getBookingActive', {})).json().map((p: { pending_booking: number }) => p.pending_booking),
+    ).toContain(0);
     expect((await api.post('getLastsBookings', {})).json().length).toBeGreaterThan(0);
     expect((await api.post('getBookingsAll', {})).json().length).toBeGreaterThan(0);
   });
 
   it('gives the other restaurants owners who cannot sign in', async () => {
-    const owners = await t.app.db.selectFrom('users').select(['email', 'password_hash']).where('role', '=', 3).execute();
+    const owners = await t.app.db
+      .selectFrom('users')
+      .select(['email', 'password_hash'])
+      .where('role', '=', 3)
+      .execute();
     const others = owners.filter((o) => o.email !== DEMO_RESTAURANT);
     expect(others.length).toBeGreaterThan(0);
     for (const o of others) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: o.email, password: '!' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: o.email, password: '!' },
+      });
       expect(res.statusCode).toBe(401);
     }
   });
@@ -67,7 +87,12 @@ describe('demo data', () => {
 describe('start-up', () => {
   it.skipIf(usePostgres)('creates and seeds the embedded database on first start, and only then', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvia-start-'));
-    const settings = loadSettings({ LOG_LEVEL: 'silent', DATA_DIR: dataDir, SEED_FILE: fixture, DEMO_PASSWORD: 'first-start' });
+    const settings = loadSettings({
+      LOG_LEVEL: 'silent',
+      DATA_DIR: dataDir,
+      SEED_FILE: fixture,
+      DEMO_PASSWORD: 'first-start',
+    });
     const first = await buildApp({ settings, clock: testClock() });
     const count = await first.repos.restaurants.count();
     await first.close();
@@ -85,7 +110,13 @@ describe('start-up', () => {
 
   it('reads settings with their defaults, resolving paths against the server folder', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ port: 8100, host: '127.0.0.1', timeZone: 'Europe/Brussels', demoPassword: 'quorvia-demo', databaseUrl: null });
+    expect(s).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      timeZone: 'Europe/Brussels',
+      demoPassword: 'quorvia-demo',
+      databaseUrl: null,
+    });
     expect(s.dataDir).toBe(join(serverRoot, 'data'));
     expect(s.appDir).toBe(resolve(serverRoot, '..', 'www'));
     expect(s.tokenTtlSeconds).toBe(30 * 86400);

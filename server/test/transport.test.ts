@@ -28,22 +28,47 @@ afterAll(async () => {
 });
 
 const raw = (url: string, payload: string, token: string, contentType = 'application/json') =>
-  t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } });
+  t.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+  });
 
 describe('bad input', () => {
   const cases: Array<[string, string, () => string]> = [
     ['malformed JSON', 'createBookingPetition', () => '{"id": 1, "commensals":'],
     ['a JSON list for a body', 'createBookingPetition', () => '[1, 2]'],
-    ['an id that is not a number', 'createBookingPetition', () => JSON.stringify({ id: 'abc', commensals: 2, time: '19:00' })],
+    [
+      'an id that is not a number',
+      'createBookingPetition',
+      () => JSON.stringify({ id: 'abc', commensals: 2, time: '19:00' }),
+    ],
     ['a negative id', 'createBookingPetition', () => JSON.stringify({ id: -4, commensals: 2, time: '19:00' })],
-    ['an id past the integer range', 'createBookingPetition', () => JSON.stringify({ id: '99999999999', commensals: 2, time: '19:00' })],
-    ['a time that is not HH:mm', 'createBookingPetition', () => JSON.stringify({ id: table, commensals: 2, time: '7pm' })],
-    ['covers as a boolean', 'createBookingPetition', () => JSON.stringify({ id: table, commensals: true, time: '19:00' })],
+    [
+      'an id past the integer range',
+      'createBookingPetition',
+      () => JSON.stringify({ id: '99999999999', commensals: 2, time: '19:00' }),
+    ],
+    [
+      'a time that is not HH:mm',
+      'createBookingPetition',
+      () => JSON.stringify({ id: table, commensals: 2, time: '7pm' }),
+    ],
+    [
+      'covers as a boolean',
+      'createBookingPetition',
+      () => JSON.stringify({ id: table, commensals: true, time: '19:00' }),
+    ],
     ['a missing table', 'createBookingPetition', () => JSON.stringify({ commensals: 2, time: '19:00' })],
     ['an id_user of the wrong type', 'getLikes', () => JSON.stringify({ id_user: { id: 1 } })],
     ['an unknown cuisine in a search', 'getBookings', () => JSON.stringify({ topic: 'martienne' })],
     ['a search flag as text', 'getBookings', () => JSON.stringify({ michelin: 'yes' })],
-    ['an unknown radius for a wish', 'storetWishByUser', () => JSON.stringify({ topic: 'belge', city: 'Mons', range: '750' })],
+    [
+      'an unknown radius for a wish',
+      'storetWishByUser',
+      () => JSON.stringify({ topic: 'belge', city: 'Mons', range: '750' }),
+    ],
     ['an empty city for a wish', 'storetWishByUser', () => JSON.stringify({ topic: 'belge', city: '', range: '500' })],
     ['a name that is a number', 'update', () => JSON.stringify({ name: 42 })],
     ['an empty name', 'update', () => JSON.stringify({ name: '  ' })],
@@ -67,7 +92,11 @@ describe('bad input', () => {
     ['no turn', { commensals: '2', divisible: true }],
   ])('refuses a table with %s', async (_label, over) => {
     const before = await snapshot(t.app);
-    const res = await raw('/api/auth/createBooking', JSON.stringify({ id_rest: resto.restaurantId, ...over }), resto.token);
+    const res = await raw(
+      '/api/auth/createBooking',
+      JSON.stringify({ id_rest: resto.restaurantId, ...over }),
+      resto.token,
+    );
     expect(res.statusCode).toBe(400);
     expect(await snapshot(t.app)).toBe(before);
   });
@@ -170,7 +199,11 @@ describe('pages and files', () => {
       const res = await local.app.inject({ method: 'GET', url: '/home/tabs/tab1' });
       expect(res.statusCode).toBe(503);
       expect(res.body).toContain('npm run build');
-      const api = await local.app.inject({ method: 'POST', url: '/api/guest/getLastRestaurants', payload: { id_user: '' } });
+      const api = await local.app.inject({
+        method: 'POST',
+        url: '/api/guest/getLastRestaurants',
+        payload: { id_user: '' },
+      });
       expect(api.statusCode).toBe(200);
     } finally {
       await local.close();

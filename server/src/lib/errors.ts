@@ -12,8 +12,7 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string, errors?: FieldErrors) => new HttpError(400, message, errors);
-export const unauthorized = (message = 'Session expirée ou invalide. Reconnectez-vous.') =>
-  new HttpError(401, message);
+export const unauthorized = (message = 'Session expirée ou invalide. Reconnectez-vous.') => new HttpError(401, message);
 export const forbidden = (message = "Vous n'avez pas accès à cette ressource.") => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string, errors?: FieldErrors) => new HttpError(409, message, errors);

@@ -39,7 +39,14 @@ export function bookingsRepository(db: Db) {
 
   return {
     async create(
-      b: { restaurant_id: number; day: string; turns: number; commensals: number; divisible_table: number; created_at: string },
+      b: {
+        restaurant_id: number;
+        day: string;
+        turns: number;
+        commensals: number;
+        divisible_table: number;
+        created_at: string;
+      },
       ex: Executor = db,
     ): Promise<number> {
       const row = await ex
@@ -119,7 +126,15 @@ export function petitionsRepository(db: Db) {
         .selectFrom('petitions as p')
         .innerJoin('bookings as b', 'b.id', 'p.booking_id')
         .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
-        .select(['p.id', 'p.booking_id', 'p.user_id', 'p.status', 'p.arrival', 'r.owner_id', 'r.name as restaurant_name'])
+        .select([
+          'p.id',
+          'p.booking_id',
+          'p.user_id',
+          'p.status',
+          'p.arrival',
+          'r.owner_id',
+          'r.name as restaurant_name',
+        ])
         .where('p.id', '=', id)
         .executeTakeFirst();
     },
@@ -150,7 +165,12 @@ export function petitionsRepository(db: Db) {
         .innerJoin('bookings as b', 'b.id', 'p.booking_id')
         .innerJoin('users as u', 'u.id', 'p.user_id')
         .selectAll('p')
-        .select(['b.turns', 'u.name as client_name', 'u.last_name as client_last_name', 'u.phone_number as client_phone'])
+        .select([
+          'b.turns',
+          'u.name as client_name',
+          'u.last_name as client_last_name',
+          'u.phone_number as client_phone',
+        ])
         .where('b.restaurant_id', '=', restaurantId)
         .where('b.day', '=', day)
         .where('b.withdrawn', '=', 0)
@@ -214,13 +234,20 @@ export function favouritesRepository(db: Db) {
     async wishes(userId: number, ex: Executor = db) {
       return ex.selectFrom('wishes').selectAll().where('user_id', '=', userId).orderBy('id').execute();
     },
-    async addWish(w: { user_id: number; topic: string; city: string; range: string; created_at: string }, ex: Executor = db) {
+    async addWish(
+      w: { user_id: number; topic: string; city: string; range: string; created_at: string },
+      ex: Executor = db,
+    ) {
       const row = await ex.insertInto('wishes').values(w).returning('id').executeTakeFirstOrThrow();
       return row.id;
     },
     /** Deletes one of the user's own wishes; false when he has no such wish. */
     async deleteWish(userId: number, id: number, ex: Executor = db): Promise<boolean> {
-      const result = await ex.deleteFrom('wishes').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      const result = await ex
+        .deleteFrom('wishes')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       return Number(result.numDeletedRows) === 1;
     },
   };

@@ -97,7 +97,9 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { name?: string | null; last_name?: string | null; email?: string | null; identity_token: string } }>(
+  app.post<{
+    Body: { name?: string | null; last_name?: string | null; email?: string | null; identity_token: string };
+  }>(
     '/login-apple',
     {
       config: limited,
@@ -119,7 +121,12 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
       if (app.appleKeys.size === 0) throw unauthorized('La connexion avec Apple est indisponible.');
       let identity;
       try {
-        identity = verifyAppleToken(request.body.identity_token, app.appleKeys, app.settings.appleBundleId, app.now().moment);
+        identity = verifyAppleToken(
+          request.body.identity_token,
+          app.appleKeys,
+          app.settings.appleBundleId,
+          app.now().moment,
+        );
       } catch (err) {
         if (err instanceof AppleTokenError) {
           request.log.info({ reason: err.message }, 'apple token refused');
@@ -152,63 +159,64 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const register = (business: boolean) => async (request: FastifyRequest<{ Body: RegisterBody }>, reply: FastifyReply) => {
-    const b = request.body;
-    const { errors, email } = checkRegistration(b);
-    if (Object.keys(errors).length) throw badRequest('Inscription refusée.', errors);
-    const taken = () => conflict('Inscription refusée.', { email: [texts.emailTaken] });
-    if (await app.repos.users.findByEmail(email)) throw taken();
+  const register =
+    (business: boolean) => async (request: FastifyRequest<{ Body: RegisterBody }>, reply: FastifyReply) => {
+      const b = request.body;
+      const { errors, email } = checkRegistration(b);
+      if (Object.keys(errors).length) throw badRequest('Inscription refusée.', errors);
+      const taken = () => conflict('Inscription refusée.', { email: [texts.emailTaken] });
+      if (await app.repos.users.findByEmail(email)) throw taken();
 
-    const passwordHash = await hashPassword(b.password as string);
-    const now = app.now();
-    try {
-      await app.db.transaction().execute(async (trx) => {
-        const userId = await app.repos.users.create(
-          {
-            email,
-            password_hash: passwordHash,
-            name: (b.name as string).trim(),
-            last_name: (b.last_name as string).trim(),
-            phone_number: b.telephone?.trim() || null,
-            role: business ? 3 : 2,
-            apple_sub: null,
-            created_at: now.local,
-          },
-          trx,
-        );
-        if (business) {
-          // Unlisted, and unable to publish, until the restaurant completes its profile and payment.
-          await app.repos.restaurants.create(
+      const passwordHash = await hashPassword(b.password as string);
+      const now = app.now();
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          const userId = await app.repos.users.create(
             {
-              owner_id: userId,
-              slug: `restaurant-${userId}`,
+              email,
+              password_hash: passwordHash,
               name: (b.name as string).trim(),
-              city: '',
-              address: b.address?.trim() ?? '',
-              description: '',
-              topic: '',
-              economy: 0,
-              michelin_starts: 0,
-              bib_gourmand: 0,
-              lat: null,
-              lng: null,
-              images: '[]',
-              menu: null,
-              payment_state: 1,
-              listed: 0,
+              last_name: (b.last_name as string).trim(),
+              phone_number: b.telephone?.trim() || null,
+              role: business ? 3 : 2,
+              apple_sub: null,
               created_at: now.local,
             },
             trx,
           );
-        }
-      });
-    } catch (err) {
-      if (isUniqueViolation(err)) throw taken();
-      throw err;
-    }
-    reply.status(201);
-    return { message: 'Compte créé. Vous pouvez vous connecter.' };
-  };
+          if (business) {
+            // Unlisted, and unable to publish, until the restaurant completes its profile and payment.
+            await app.repos.restaurants.create(
+              {
+                owner_id: userId,
+                slug: `restaurant-${userId}`,
+                name: (b.name as string).trim(),
+                city: '',
+                address: b.address?.trim() ?? '',
+                description: '',
+                topic: '',
+                economy: 0,
+                michelin_starts: 0,
+                bib_gourmand: 0,
+                lat: null,
+                lng: null,
+                images: '[]',
+                menu: null,
+                payment_state: 1,
+                listed: 0,
+                created_at: now.local,
+              },
+              trx,
+            );
+          }
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw taken();
+        throw err;
+      }
+      reply.status(201);
+      return { message: 'Compte créé. Vous pouvez vous connecter.' };
+    };
 
   const registerSchema = (business: boolean) => ({
     config: limited,

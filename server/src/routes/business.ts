@@ -39,28 +39,44 @@ const business: FastifyPluginAsync = async (app) => {
     return petition;
   };
 
-  app.post('/hasPaymentMethod', { schema: { body: onlyUser, response: { 200: { type: 'integer' } } } }, async (request) => {
-    return (await myRestaurant(request)).payment_state;
-  });
+  app.post(
+    '/hasPaymentMethod',
+    { schema: { body: onlyUser, response: { 200: { type: 'integer' } } } },
+    async (request) => {
+      return (await myRestaurant(request)).payment_state;
+    },
+  );
 
   app.post('/getMyRestaurants', { schema: { body: onlyUser, response: { 200: restaurantSchema } } }, async (request) =>
     restaurantView(await myRestaurant(request)),
   );
 
-  app.post('/getBookingsForBusinessUser', { schema: { body: onlyUser, response: { 200: bookingListSchema } } }, async (request) => {
-    const restaurant = await myRestaurant(request);
-    return (await app.repos.bookings.forRestaurant(restaurant.id, 200)).map(bookingView);
-  });
+  app.post(
+    '/getBookingsForBusinessUser',
+    { schema: { body: onlyUser, response: { 200: bookingListSchema } } },
+    async (request) => {
+      const restaurant = await myRestaurant(request);
+      return (await app.repos.bookings.forRestaurant(restaurant.id, 200)).map(bookingView);
+    },
+  );
 
-  app.post('/getBookingPetitions', { schema: { body: onlyUser, response: { 200: petitionListSchema } } }, async (request) => {
-    const restaurant = await myRestaurant(request);
-    return (await app.repos.petitions.waitingForRestaurant(restaurant.id, app.now().day)).map(petitionView);
-  });
+  app.post(
+    '/getBookingPetitions',
+    { schema: { body: onlyUser, response: { 200: petitionListSchema } } },
+    async (request) => {
+      const restaurant = await myRestaurant(request);
+      return (await app.repos.petitions.waitingForRestaurant(restaurant.id, app.now().day)).map(petitionView);
+    },
+  );
 
-  app.post('/getLastBookingsUserBusiness', { schema: { body: onlyUser, response: { 200: bookingListSchema } } }, async (request) => {
-    const restaurant = await myRestaurant(request);
-    return (await app.repos.bookings.heldForRestaurant(restaurant.id, 20)).map(bookingView);
-  });
+  app.post(
+    '/getLastBookingsUserBusiness',
+    { schema: { body: onlyUser, response: { 200: bookingListSchema } } },
+    async (request) => {
+      const restaurant = await myRestaurant(request);
+      return (await app.repos.bookings.heldForRestaurant(restaurant.id, 20)).map(bookingView);
+    },
+  );
 
   app.post<{ Body: { id_petition: IdValue } }>(
     '/acceptPetition',
@@ -114,7 +130,12 @@ const business: FastifyPluginAsync = async (app) => {
             },
             // "Vendre UNIQUEMENT la table entière": true means the table is taken whole.
             divisible: { type: 'boolean' },
-            turn: { anyOf: [{ type: 'string', enum: ['1', '2'] }, { type: 'integer', enum: [1, 2] }] },
+            turn: {
+              anyOf: [
+                { type: 'string', enum: ['1', '2'] },
+                { type: 'integer', enum: [1, 2] },
+              ],
+            },
           },
           ['id_rest', 'commensals', 'divisible', 'turn'],
         ),
@@ -125,7 +146,7 @@ const business: FastifyPluginAsync = async (app) => {
       const restaurant = await app.repos.restaurants.findById(toId(request.body.id_rest));
       if (!restaurant || restaurant.owner_id !== request.user.id) throw forbidden("Ce restaurant n'est pas le vôtre.");
       if (restaurant.payment_state !== 3) {
-        throw forbidden("Complétez votre moyen de paiement et votre abonnement avant de publier une table.");
+        throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
       }
       const now = app.now();
       const id = await app.repos.bookings.create({

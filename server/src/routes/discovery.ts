@@ -10,7 +10,11 @@ const onlyUser = { body: body({ id_user: idUserInput }), response: { 200: restau
 export const NEWEST_COUNT = 10;
 export const TOP_COUNT = 10;
 
-export async function listRestaurants(app: FastifyInstance, viewerId: number | null, o: Omit<ListOptions, 'today' | 'viewerId'>) {
+export async function listRestaurants(
+  app: FastifyInstance,
+  viewerId: number | null,
+  o: Omit<ListOptions, 'today' | 'viewerId'>,
+) {
   const rows = await app.repos.restaurants.list({ ...o, today: app.now().day, viewerId });
   return rows.map((r) => restaurantView(r));
 }

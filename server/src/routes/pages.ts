@@ -97,7 +97,9 @@ function html(reply: FastifyReply, status: number, body: string) {
 /** The server's own pages: privacy policy, restaurant space, password reset. */
 const pages: FastifyPluginAsync = async (app) => {
   app.get('/politique-de-confidentialite/', async (_request, reply) => html(reply, 200, privacyPolicy));
-  app.get('/politique-de-confidentialite', async (_request, reply) => reply.redirect('/politique-de-confidentialite/', 301));
+  app.get('/politique-de-confidentialite', async (_request, reply) =>
+    reply.redirect('/politique-de-confidentialite/', 301),
+  );
   app.get('/admin/', async (_request, reply) => html(reply, 200, adminPage));
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
 
@@ -146,7 +148,8 @@ const pages: FastifyPluginAsync = async (app) => {
         const now = app.now();
         const usable = token && (await app.repos.resets.findUsable(hashToken(token), now.iso));
         if (!usable) return html(reply, 404, expiredPage);
-        if (password.length < 8) return html(reply, 400, resetForm(token, 'Le mot de passe doit compter au moins 8 caractères.'));
+        if (password.length < 8)
+          return html(reply, 400, resetForm(token, 'Le mot de passe doit compter au moins 8 caractères.'));
         if (password !== password_confirmation) {
           return html(reply, 400, resetForm(token, 'Les deux mots de passe ne correspondent pas.'));
         }

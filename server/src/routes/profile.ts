@@ -76,7 +76,9 @@ const profile: FastifyPluginAsync = async (app) => {
     '/registerTokenDevice',
     {
       schema: {
-        body: body({ id_user: idUserInput, device_token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['device_token']),
+        body: body({ id_user: idUserInput, device_token: { type: 'string', minLength: 1, maxLength: 4096 } }, [
+          'device_token',
+        ]),
         response: { 200: messageSchema },
       },
     },

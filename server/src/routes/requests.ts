@@ -58,7 +58,11 @@ const requests: FastifyPluginAsync = async (app) => {
       }
       if (!arrivalAllowed(table.turns, request.body.time)) {
         throw badRequest('Demande refusée.', {
-          time: [table.turns === 1 ? "L'arrivée se fait entre 12:00 et 13:45, au quart d'heure." : "L'arrivée se fait entre 18:00 et 20:45, au quart d'heure."],
+          time: [
+            table.turns === 1
+              ? "L'arrivée se fait entre 12:00 et 13:45, au quart d'heure."
+              : "L'arrivée se fait entre 18:00 et 20:45, au quart d'heure.",
+          ],
         });
       }
 
@@ -94,7 +98,9 @@ const requests: FastifyPluginAsync = async (app) => {
     '/getBookingActive',
     { schema: { body: onlyUser, response: { 200: clientPetitionListSchema } } },
     async (request) =>
-      (await app.repos.petitions.forClient(request.user.id, { day: app.now().day })).map((p) => clientPetitionView(p, true)),
+      (await app.repos.petitions.forClient(request.user.id, { day: app.now().day })).map((p) =>
+        clientPetitionView(p, true),
+      ),
   );
   app.post(
     '/getLastsBookings',

@@ -60,7 +60,8 @@ function checkEntry(entry: unknown, where: string): SeedRestaurant {
   if (!Array.isArray(images) || !images.every((i) => typeof i === 'string')) {
     throw new Error(`${where}.images: expected a list of file names`);
   }
-  if (e.menu !== null && e.menu !== undefined && typeof e.menu !== 'string') throw new Error(`${where}.menu: expected a text or null`);
+  if (e.menu !== null && e.menu !== undefined && typeof e.menu !== 'string')
+    throw new Error(`${where}.menu: expected a text or null`);
   return {
     slug: text('slug'),
     name: text('name'),
@@ -97,10 +98,26 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
   const demoHash = await hashPassword(options.demoPassword);
   return db.transaction().execute(async (trx) => {
     const summary: SeedSummary = { restaurants: 0, users: 0, tables: 0, requests: 0 };
-    const addUser = async (email: string, name: string, last_name: string, role: number, phone: string | null, hash: string) => {
+    const addUser = async (
+      email: string,
+      name: string,
+      last_name: string,
+      role: number,
+      phone: string | null,
+      hash: string,
+    ) => {
       const row = await trx
         .insertInto('users')
-        .values({ email, password_hash: hash, name, last_name, phone_number: phone, role, apple_sub: null, created_at: now.local })
+        .values({
+          email,
+          password_hash: hash,
+          name,
+          last_name,
+          phone_number: phone,
+          role,
+          apple_sub: null,
+          created_at: now.local,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       summary.users += 1;
@@ -148,7 +165,14 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
       summary.restaurants += 1;
     }
 
-    const table = async (ex: Executor, at: number, day: string, turns: number, commensals: number, divisible: boolean) => {
+    const table = async (
+      ex: Executor,
+      at: number,
+      day: string,
+      turns: number,
+      commensals: number,
+      divisible: boolean,
+    ) => {
       const restaurantId = ids[at];
       if (restaurantId === undefined) return null;
       const row = await ex
@@ -168,15 +192,33 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
       summary.tables += 1;
       return row.id;
     };
-    const request = async (bookingId: number | null, userId: number, commensals: number, day: string, time: string, accepted: boolean) => {
+    const request = async (
+      bookingId: number | null,
+      userId: number,
+      commensals: number,
+      day: string,
+      time: string,
+      accepted: boolean,
+    ) => {
       if (bookingId === null) return;
       const arrival = `${day} ${time}:00`;
       await trx
         .insertInto('petitions')
-        .values({ booking_id: bookingId, user_id: userId, commensals, arrival, status: accepted ? 0 : 1, created_at: `${day} 08:00:00` })
+        .values({
+          booking_id: bookingId,
+          user_id: userId,
+          commensals,
+          arrival,
+          status: accepted ? 0 : 1,
+          created_at: `${day} 08:00:00`,
+        })
         .execute();
       if (accepted) {
-        await trx.updateTable('bookings').set({ pending: 0, holder_id: userId, arrival }).where('id', '=', bookingId).execute();
+        await trx
+          .updateTable('bookings')
+          .set({ pending: 0, holder_id: userId, arrival })
+          .where('id', '=', bookingId)
+          .execute();
       }
       summary.requests += 1;
     };
@@ -206,13 +248,23 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
     ];
     for (const [at, ago, turns, covers, time, who] of history) {
       const day = dayBefore(today, ago);
-      await request(await table(trx, at, day, turns, covers + 2, true), who === 0 ? client : client2, covers, day, time, true);
+      await request(
+        await table(trx, at, day, turns, covers + 2, true),
+        who === 0 ? client : client2,
+        covers,
+        day,
+        time,
+        true,
+      );
     }
 
     const like = async (userId: number, at: number) => {
       const restaurantId = ids[at];
       if (restaurantId === undefined) return;
-      await trx.insertInto('likes').values({ user_id: userId, restaurant_id: restaurantId, created_at: now.local }).execute();
+      await trx
+        .insertInto('likes')
+        .values({ user_id: userId, restaurant_id: restaurantId, created_at: now.local })
+        .execute();
     };
     await like(client, 0);
     await like(client, 2);
@@ -224,7 +276,13 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
       .insertInto('wishes')
       .values([
         { user_id: client, topic: 'italienne', city: city(0), range: '5000', created_at: now.local },
-        { user_id: client, topic: 'gastronomique', city: city(restaurants.length - 1), range: '20000', created_at: now.local },
+        {
+          user_id: client,
+          topic: 'gastronomique',
+          city: city(restaurants.length - 1),
+          range: '20000',
+          created_at: now.local,
+        },
       ])
       .execute();
     return summary;

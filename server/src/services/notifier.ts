@@ -21,7 +21,14 @@ export function outboxNotifier(repos: Repositories, log: FastifyBaseLogger, now:
     async notify(userId, note) {
       try {
         const devices = await repos.devices.countForUser(userId);
-        await repos.outbox.add({ user_id: userId, kind: note.kind, title: note.title, body: note.body, devices, created_at: now() });
+        await repos.outbox.add({
+          user_id: userId,
+          kind: note.kind,
+          title: note.title,
+          body: note.body,
+          devices,
+          created_at: now(),
+        });
         log.info({ userId, kind: note.kind, devices }, 'notification queued');
       } catch (err) {
         log.error({ err, userId, kind: note.kind }, 'notification not queued');
