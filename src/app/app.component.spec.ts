@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeAnalyticsService } from '../testing/fakes/fake-analytics.service';
+import { FakeChromeService } from '../testing/fakes/fake-chrome.service';
+import { FakePlatformService } from '../testing/fakes/fake-platform.service';
 import { MemoryStorage } from '../testing/memory-storage';
 import { AppComponent } from './app.component';
 import { NavigationService } from './services/navigation.service';
@@ -10,9 +13,9 @@ import { KEY_VALUE_STORAGE } from './services/session-store';
 describe('AppComponent start-up', () => {
   function start(session: Record<string, string>, mobileWeb = false) {
     const navigation = { forward: vi.fn(async () => true) };
-    const analytics = { logPageView: vi.fn(async () => undefined) };
-    const chrome = { prepare: vi.fn(async () => undefined) };
-    const platform = { ready: async () => undefined, isMobileWeb: () => mobileWeb };
+    const analytics = new FakeAnalyticsService();
+    const chrome = new FakeChromeService();
+    const platform = new FakePlatformService({ mobileWeb });
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage(session) },
@@ -42,13 +45,13 @@ describe('AppComponent start-up', () => {
   it('prepares the chrome and logs the "Login" page view at every launch', async () => {
     const { app, analytics, chrome } = start({ login: '1' });
     await app.started;
-    expect(chrome.prepare).toHaveBeenCalledOnce();
-    expect(analytics.logPageView).toHaveBeenCalledExactlyOnceWith('Login');
+    expect(chrome.prepared).toBe(1);
+    expect(analytics.pages).toEqual(['Login']);
   });
 
   it('logs no page view in a phone browser', async () => {
     const { app, analytics } = start({}, true);
     await app.started;
-    expect(analytics.logPageView).not.toHaveBeenCalled();
+    expect(analytics.pages).toEqual([]);
   });
 });

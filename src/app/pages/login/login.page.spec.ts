@@ -7,6 +7,7 @@ import { AuthService } from '../../services/auth.service';
 import { HttpFailure } from '../../services/http.service';
 import { AppleSignInService } from '../../services/platform/apple-sign-in.service';
 import { PlatformService } from '../../services/platform/platform.service';
+import { FakePlatformService } from '../../../testing/fakes/fake-platform.service';
 import { LoginPage } from './login.page';
 
 const answer: SignInAnswer = {
@@ -47,7 +48,7 @@ describe('LoginPage', () => {
         ...fakes.providers,
         { provide: AuthService, useValue: auth },
         { provide: AppleSignInService, useValue: apple },
-        { provide: PlatformService, useValue: { isIos: () => ios } },
+        { provide: PlatformService, useValue: new FakePlatformService({ ios }) },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new LoginPage());

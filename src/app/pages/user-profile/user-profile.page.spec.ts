@@ -5,6 +5,7 @@ import { UpdateUserRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
 import { HttpFailure } from '../../services/http.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
+import { FakeAnalyticsService } from '../../../testing/fakes/fake-analytics.service';
 import { UserProfilePage } from './user-profile.page';
 
 const stored = { id_user: '12', name: 'Zoé', last_name: 'Lefèvre', email: 'zoe@example.be', role: '2' };
@@ -21,7 +22,7 @@ describe('UserProfilePage', () => {
       })),
       logout: vi.fn(async () => undefined),
     };
-    const analytics = { logPageView: vi.fn(async () => undefined) };
+    const analytics = new FakeAnalyticsService();
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
@@ -51,7 +52,7 @@ describe('UserProfilePage', () => {
     page.name.set('typed, not saved');
     await page.ionViewWillEnter();
     expect(fields(page).name).toBe('Zoë');
-    expect(analytics.logPageView.mock.calls).toEqual([['Profile View'], ['Profile View']]);
+    expect(analytics.pages).toEqual(['Profile View', 'Profile View']);
   });
 
   it('saves the typed texts with the stored id, then shows them and writes them to the session', async () => {
