@@ -73,6 +73,32 @@ describe('bad input', () => {
     ['a name that is a number', 'update', () => JSON.stringify({ name: 42 })],
     ['an empty name', 'update', () => JSON.stringify({ name: '  ' })],
     ['a malformed e-mail', 'update', () => JSON.stringify({ email: 'nope' })],
+    // PostgreSQL cannot hold the NUL character in text.
+    ['a NUL in a search city', 'getBookings', () => JSON.stringify({ city: 'Bruxelles\u0000' })],
+    ['a NUL in a topic', 'listingTopics', () => JSON.stringify({ topic: '\u0000' })],
+    ['a NUL in a name', 'update', () => JSON.stringify({ name: 'Ami\u0000e' })],
+    ['a NUL in a phone number', 'update', () => JSON.stringify({ phone_number: '0470\u0000' })],
+    [
+      'a NUL in a wish city',
+      'storetWishByUser',
+      () => JSON.stringify({ topic: 'belge', city: 'Mons\u0000', range: '500' }),
+    ],
+    ['a NUL in a device token', 'registerTokenDevice', () => JSON.stringify({ device_token: 'abc\u0000' })],
+    ['a NUL in a sign-in address', 'login', () => JSON.stringify({ email: 'a\u0000@example.com', password: 'x' })],
+    ['a NUL in a reset address', 'forget-password', () => JSON.stringify({ email: 'a\u0000b@example.com' })],
+    [
+      'a NUL in a registration',
+      'register',
+      () =>
+        JSON.stringify({
+          name: 'A\u0000',
+          last_name: 'B',
+          email: 'nul\u0000@example.com',
+          password: 'un mot de passe',
+          password_confirmation: 'un mot de passe',
+          consent: true,
+        }),
+    ],
   ];
 
   it.each(cases)('refuses %s with a 400 in JSON and changes nothing', async (_label, endpoint, payload) => {

@@ -6,7 +6,7 @@ import { badRequest, conflict, type FieldErrors, texts, unauthorized } from '../
 import { newToken } from '../lib/tokens.js';
 import { AppleTokenError, verifyAppleToken } from '../services/apple.js';
 import { hashPassword, UNUSABLE_PASSWORD, verifyPassword } from '../services/passwords.js';
-import { body, shortText } from './inputs.js';
+import { body, nullableText, shortText } from './inputs.js';
 import { messageSchema } from './views.js';
 
 const signInSchema = {
@@ -106,10 +106,10 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
       schema: {
         body: body(
           {
-            name: { type: ['string', 'null'], maxLength: 100 },
-            last_name: { type: ['string', 'null'], maxLength: 100 },
+            name: nullableText(100),
+            last_name: nullableText(100),
             // Sent by the app but never trusted: the address comes from Apple's signed token.
-            email: { type: ['string', 'null'], maxLength: 254 },
+            email: nullableText(254),
             identity_token: { type: 'string', minLength: 1, maxLength: 8000 },
           },
           ['identity_token'],

@@ -18,7 +18,12 @@ export const idUserInput = {
   ],
 } as const;
 
-export const shortText = (max = 200) => ({ type: 'string', maxLength: max }) as const;
+// PostgreSQL cannot store the NUL character: such a text is refused here, not failed on inside.
+const NO_NUL = '^[^\\u0000]*$';
+
+export const shortText = (max = 200) => ({ type: 'string', maxLength: max, pattern: NO_NUL }) as const;
+
+export const nullableText = (max = 200) => ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
 
 export function body(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', additionalProperties: false, properties, required } as const;

@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { isEmail, normaliseEmail } from '../lib/email.js';
 import { badRequest, conflict, type FieldErrors, forbidden, texts } from '../lib/errors.js';
-import { body, idUserInput, shortText } from './inputs.js';
+import { body, idUserInput, nullableText, shortText } from './inputs.js';
 import { messageSchema, userSchema, userView } from './views.js';
 
 interface UpdateBody {
@@ -28,7 +28,7 @@ const profile: FastifyPluginAsync = async (app) => {
           name: shortText(100),
           last_name: shortText(100),
           email: shortText(254),
-          phone_number: { type: ['string', 'null'], maxLength: 40 },
+          phone_number: nullableText(40),
         }),
         response: { 200: userSchema },
       },
@@ -76,9 +76,7 @@ const profile: FastifyPluginAsync = async (app) => {
     '/registerTokenDevice',
     {
       schema: {
-        body: body({ id_user: idUserInput, device_token: { type: 'string', minLength: 1, maxLength: 4096 } }, [
-          'device_token',
-        ]),
+        body: body({ id_user: idUserInput, device_token: { ...shortText(4096), minLength: 1 } }, ['device_token']),
         response: { 200: messageSchema },
       },
     },
