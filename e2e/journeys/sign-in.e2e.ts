@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { selectedTab, signIn } from '../support/app';
+import { demoPassword, selectedTab, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
 
@@ -46,6 +46,12 @@ describe('signing in', () => {
     await signIn(page, 'client@example.com', 'not-the-password');
     await page.getByText("Nom d'utilisateur ou mot de passe incorrect").waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('an e-mail typed with a trailing space reaches the server with it', async () => {
+    const sent = page.waitForRequest('**/api/auth/login');
+    await signIn(page, 'client@example.com ');
+    expect((await sent).postDataJSON()).toEqual({ email: 'client@example.com ', password: demoPassword });
   });
 
   it('a later start opens the home directly', async () => {
