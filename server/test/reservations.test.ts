@@ -222,6 +222,39 @@ describe('answering requests', () => {
     }
   });
 
+  it.each([
+    ['an accept', 'acceptPetition'],
+    ['a withdrawal', 'deleteBooking'],
+  ])('refuses a request for a table closed by %s while the request was being checked', async (_l, op) => {
+    const resto = await business();
+    const [first, late] = [await diner(), await diner()];
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const p1 = (await request(first, table, 2, '19:00')).json().id;
+
+    // The late request reads the table open; the restaurant closes it before the request is written.
+    const repo = t.app.repos.bookings;
+    const findById = repo.findById;
+    repo.findById = async (...args) => {
+      const row = await findById(...args);
+      repo.findById = findById;
+      const closed = await resto.api.post(op, op === 'acceptPetition' ? { id_petition: p1 } : { id_booking: table });
+      expect(closed.statusCode).toBe(200);
+      return row;
+    };
+    try {
+      expect((await request(late, table, 2, '20:00')).statusCode).toBe(409);
+    } finally {
+      repo.findById = findById;
+    }
+    const waiting = await t.app.db
+      .selectFrom('petitions')
+      .select('id')
+      .where('booking_id', '=', table)
+      .where('status', '=', 1)
+      .execute();
+    expect(waiting).toEqual([]);
+  });
+
   it('refuses a request with cancelPetition, once', async () => {
     const resto = await business();
     const client = await diner();

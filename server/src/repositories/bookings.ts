@@ -93,6 +93,21 @@ export function bookingsRepository(db: Db) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
+    /**
+     * Takes the row lock of a table still open on `day`, for the rest of the transaction, so that an
+     * accept or a withdrawal waits for it or is seen by it; false when the table is no longer open.
+     */
+    async lockOpen(id: number, day: string, ex: Executor): Promise<boolean> {
+      const result = await ex
+        .updateTable('bookings')
+        .set({ pending: 1 })
+        .where('id', '=', id)
+        .where('day', '=', day)
+        .where('pending', '=', 1)
+        .where('withdrawn', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
     /** Withdraws a table that no one holds; false when it is held or gone. */
     async withdraw(id: number, ex: Executor = db): Promise<boolean> {
       const result = await ex

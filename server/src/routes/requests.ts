@@ -68,12 +68,21 @@ const requests: FastifyPluginAsync = async (app) => {
 
       let id: number;
       try {
-        id = await app.repos.petitions.create({
-          booking_id: table.id,
-          user_id: request.user.id,
-          commensals: people,
-          arrival: `${now.day} ${request.body.time}:00`,
-          created_at: now.local,
+        // Written only while the table is still open: an accept or a withdrawal may have closed it since.
+        id = await app.db.transaction().execute(async (trx) => {
+          if (!(await app.repos.bookings.lockOpen(table.id, now.day, trx))) {
+            throw conflict("Cette table n'est plus disponible.");
+          }
+          return app.repos.petitions.create(
+            {
+              booking_id: table.id,
+              user_id: request.user.id,
+              commensals: people,
+              arrival: `${now.day} ${request.body.time}:00`,
+              created_at: now.local,
+            },
+            trx,
+          );
         });
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict('Vous avez déjà une demande en attente pour cette table.');
