@@ -10,6 +10,7 @@ import { BrowserService } from '../services/platform/browser.service';
 import { LoginPage } from './login/login.page';
 import { RegisterBusinessPage } from './register-business/register-business.page';
 import { RegisterPage } from './register/register.page';
+import { ResetpasswordPage } from './resetpassword/resetpassword.page';
 import { UserProfilePage } from './user-profile/user-profile.page';
 
 // These screens test or send the e-mail as typed, spaces included, so the field must not
@@ -26,6 +27,14 @@ describe('e-mail fields keep the text as typed', () => {
       (p: RegisterBusinessPage) => p.form.email,
     ],
     ['UserProfilePage', UserProfilePage, 'profile-email', '  ', (p: UserProfilePage) => p.email()],
+    // Only a text that reaches the form can be trimmed there and written back into the field.
+    [
+      'ResetpasswordPage',
+      ResetpasswordPage,
+      'reset-email',
+      '  zoe@example.be ',
+      (p: ResetpasswordPage) => p.form.email,
+    ],
   ];
 
   it.each(cases)('%s', async (_, PageClass, testId, typed, modelOf) => {
