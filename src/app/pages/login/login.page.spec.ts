@@ -200,6 +200,13 @@ describe('LoginPage', () => {
       expect(render(ios).querySelectorAll('[data-testid="login-apple"]').length).toBe(count);
     });
 
+    it.each(['login-email', 'login-password'])('%s offers no autocompletion nor autocorrection', async (testId) => {
+      const element = render(false);
+      const field = element.querySelector<HTMLIonInputElement>(`[data-testid="${testId}"]`);
+      const input = await field?.getInputElement();
+      expect([input?.getAttribute('autocomplete'), input?.getAttribute('autocorrect')]).toEqual(['off', 'off']);
+    });
+
     it('toggles the password between masked and shown', () => {
       const element = render(false);
       const field = () => element.querySelector<HTMLIonInputElement>('[data-testid="login-password"]')?.type;
