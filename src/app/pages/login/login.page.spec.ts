@@ -106,6 +106,7 @@ describe('LoginPage', () => {
 
     it.each<[string, () => Promise<SignInAnswer | null>]>([
       ['an empty 200 answer', async () => null],
+      ['an empty object', async () => ({})],
       ['a refusal', async () => Promise.reject(new HttpFailure(401, { message: 'Unauthorized' }, '401'))],
       ['a network failure', async () => Promise.reject(new HttpFailure(0, null, 'offline'))],
     ])('%s shows the alert and keeps the form', async (_, reply) => {

@@ -121,7 +121,7 @@ export class LoginPage {
   }
 }
 
-/** An empty answer (or anything but a record) means refused. */
+/** An empty answer, an empty record or anything but a record means refused. */
 function isAnswer(answer: unknown): answer is SignInAnswer {
-  return typeof answer === 'object' && answer !== null;
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && Object.keys(answer).length > 0;
 }
