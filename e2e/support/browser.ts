@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { journeyStart, journeyTimeZone } from './server';
 
 /** Debian's chromium, found through CHROMIUM_PATH or on PATH; we never download a browser. */
 export function chromiumPath(): string {
@@ -43,8 +44,10 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<{ co
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'fr-BE',
-    timezoneId: 'Europe/Brussels',
+    timezoneId: journeyTimeZone,
   });
+  // The device clock starts where the server's does and runs on.
+  await context.clock.install({ time: new Date(journeyStart) });
   const origin = new URL(baseUrl).origin;
   await context.route('**/*', (route) => {
     const url = route.request().url();

@@ -6,9 +6,22 @@ import { join } from 'node:path';
 
 const root = new URL('../..', import.meta.url).pathname;
 
+/**
+ * Journeys stand on a fixed Tuesday morning in Brussels, so that lunch and evening
+ * times are all ahead whatever the hour they run at. The browser's clock starts at
+ * the same moment (see `openPhone`).
+ */
+export const journeyTimeZone = 'Europe/Brussels';
+export const journeyStart = '2026-06-16T10:00:00+02:00';
+
 export interface RunningServer {
   baseUrl: string;
   stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** Extra settings for this server, e.g. a shorter deadline. */
+  env?: Record<string, string>;
 }
 
 async function freePort(): Promise<number> {
@@ -27,7 +40,7 @@ async function freePort(): Promise<number> {
  * Starts the built server on a free loopback port with a fresh embedded
  * database (seeded with the demo data) and the production build of the app.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvia-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['server/dist/server.js'], {
@@ -40,6 +53,9 @@ export async function startServer(): Promise<RunningServer> {
       DATABASE_URL: '',
       APP_DIR: join(root, 'www'),
       LOG_LEVEL: process.env['E2E_SERVER_LOG'] ? 'info' : 'warn',
+      TIME_ZONE: journeyTimeZone,
+      CLOCK_START: journeyStart,
+      ...options.env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

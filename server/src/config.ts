@@ -22,6 +22,7 @@ const schema = {
     SEED_DEMO: { type: 'boolean', default: true },
     DEMO_PASSWORD: { type: 'string', minLength: 8, default: 'quorvia-demo' },
     TIME_ZONE: { type: 'string', minLength: 1, default: 'Europe/Brussels' },
+    CLOCK_START: { type: 'string', default: '' },
     CORS_ORIGINS: {
       type: 'string',
       default:
@@ -55,6 +56,7 @@ interface RawEnv {
   SEED_DEMO: boolean;
   DEMO_PASSWORD: string;
   TIME_ZONE: string;
+  CLOCK_START: string;
   CORS_ORIGINS: string;
   TOKEN_TTL: string;
   APPLE_JWKS: string;
@@ -81,6 +83,8 @@ export interface Settings {
   seedDemo: boolean;
   demoPassword: string;
   timeZone: string;
+  /** Journeys: the clock starts at this moment and runs on from there; null for the real clock. */
+  clockStart: Date | null;
   corsOrigins: string[];
   tokenTtlSeconds: number;
   appleJwks: string;
@@ -131,6 +135,12 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('invalid settings: DATABASE_URL must be a postgres:// URL or unset');
   }
+  const clockStart = env.CLOCK_START.trim() ? new Date(env.CLOCK_START.trim()) : null;
+  if (clockStart && Number.isNaN(clockStart.getTime())) {
+    throw new SettingsError(
+      `invalid settings: CLOCK_START ${env.CLOCK_START} is not a moment (e.g. 2026-06-16T10:00:00+02:00)`,
+    );
+  }
   const ttl = parseDuration(env.TOKEN_TTL);
   if (ttl < 60) throw new SettingsError('invalid settings: TOKEN_TTL must be at least a minute');
 
@@ -147,6 +157,7 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     seedDemo: env.SEED_DEMO,
     demoPassword: env.DEMO_PASSWORD,
     timeZone: env.TIME_ZONE,
+    clockStart,
     corsOrigins: env.CORS_ORIGINS.split(',')
       .map((o) => o.trim())
       .filter(Boolean),

@@ -1,30 +1,34 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { TopSegments } from './app-paths';
 
 /** Full-screen screens, and the tab shell under `home`. */
 export const routes: Routes = [
-  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: '', redirectTo: TopSegments.login, pathMatch: 'full' },
   {
-    path: 'home',
+    path: TopSegments.home,
     loadChildren: () => import('./pages/tabs/tabs-routing.module').then((m) => m.TabsPageRoutingModule),
   },
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
-  { path: 'register', loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage) },
+  { path: TopSegments.login, loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   {
-    path: 'resetpassword',
+    path: TopSegments.register,
+    loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: TopSegments.resetpassword,
     loadComponent: () => import('./pages/resetpassword/resetpassword.page').then((m) => m.ResetpasswordPage),
   },
   {
-    path: 'register-business',
+    path: TopSegments.registerBusiness,
     loadComponent: () => import('./pages/register-business/register-business.page').then((m) => m.RegisterBusinessPage),
   },
   {
-    path: 'list-restaurants',
+    path: TopSegments.listRestaurants,
     loadComponent: () =>
       import('./pages/guest/list-restaurants/list-restaurants.page').then((m) => m.ListRestaurantsPage),
   },
   {
-    path: 'restaurant-details-guest',
+    path: TopSegments.restaurantDetailsGuest,
     loadComponent: () =>
       import('./pages/guest/restaurant-details-guest/restaurant-details-guest.page').then(
         (m) => m.RestaurantDetailsGuestPage,
@@ -32,38 +36,38 @@ export const routes: Routes = [
   },
   // The tab shell's screens are reachable by their bare paths too, outside the shell.
   {
-    path: 'list-result',
+    path: TopSegments.listResult,
     loadComponent: () => import('./pages/list-result/list-result.page').then((m) => m.ListResultPage),
   },
   {
-    path: 'restaurant-details',
+    path: TopSegments.restaurantDetails,
     loadComponent: () =>
       import('./pages/restaurant-details/restaurant-details.page').then((m) => m.RestaurantDetailsPage),
   },
   {
-    path: 'restaurants-topics',
+    path: TopSegments.restaurantsTopics,
     loadComponent: () =>
       import('./pages/restaurants-topics/restaurants-topics.page').then((m) => m.RestaurantsTopicsPage),
   },
-  { path: 'tab4', loadComponent: () => import('./pages/tab4/tab4.page').then((m) => m.Tab4Page) },
+  { path: TopSegments.tab4, loadComponent: () => import('./pages/tab4/tab4.page').then((m) => m.Tab4Page) },
   {
-    path: 'booking-details',
+    path: TopSegments.bookingDetails,
     loadComponent: () => import('./pages/booking-details/booking-details.page').then((m) => m.BookingDetailsPage),
   },
   {
-    path: 'booking-create',
+    path: TopSegments.bookingCreate,
     loadComponent: () => import('./pages/booking-create/booking-create.page').then((m) => m.BookingCreatePage),
   },
   {
-    path: 'user-profile',
+    path: TopSegments.userProfile,
     loadComponent: () => import('./pages/user-profile/user-profile.page').then((m) => m.UserProfilePage),
   },
   {
-    path: 'booking-system',
+    path: TopSegments.bookingSystem,
     loadComponent: () => import('./pages/booking-system/booking-system.page').then((m) => m.BookingSystemPage),
   },
   {
-    path: 'restaurant-booking',
+    path: TopSegments.restaurantBooking,
     loadComponent: () =>
       import('./pages/restaurant-booking/restaurant-booking.page').then((m) => m.RestaurantBookingPage),
   },

@@ -5,6 +5,7 @@ import { AnalyticsService } from './services/platform/analytics.service';
 import { ChromeService } from './services/platform/chrome.service';
 import { PlatformService } from './services/platform/platform.service';
 import { SessionStore } from './services/session-store';
+import { Paths } from './app-paths';
 
 @Component({
   selector: 'app-root',
@@ -31,6 +32,6 @@ export class AppComponent {
     if (!this.platform.isMobileWeb()) void this.analytics.logPageView('Login');
     const signedIn = (await this.session.read('login')) === '1';
     // The token is not tested: an expired one shows as failing requests on the screens.
-    await this.navigation.forward(signedIn ? '/home/tabs/tab1' : '/login');
+    await this.navigation.forward(signedIn ? Paths.tab1 : Paths.login);
   }
 }

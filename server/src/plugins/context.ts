@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { Settings } from '../config.js';
 import { openDatabase } from '../db/database.js';
-import { type Clock, readClock, systemClock } from '../lib/clock.js';
+import { type Clock, clockStartingAt, readClock, systemClock } from '../lib/clock.js';
 import { createRepositories } from '../repositories/index.js';
 import { loadAppleKeys } from '../services/apple.js';
 import { fileMailer, logMailer, type Mailer } from '../services/mailer.js';
@@ -24,7 +24,7 @@ export interface ContextOptions {
 export default fp<ContextOptions>(
   async (app, opts) => {
     const { settings } = opts;
-    const clock = opts.clock ?? systemClock;
+    const clock = opts.clock ?? (settings.clockStart ? clockStartingAt(settings.clockStart) : systemClock);
     app.decorate('settings', settings);
     app.decorate('now', () => readClock(clock, settings.timeZone));
 

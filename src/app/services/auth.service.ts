@@ -1,3 +1,4 @@
+import { Paths } from '../app-paths';
 import { Injectable, inject } from '@angular/core';
 import {
   Booking,
@@ -226,7 +227,7 @@ export class AuthService {
       () => console.debug('facebook logout done'),
       (error: unknown) => console.debug('facebook logout failed', error),
     );
-    await this.navigation.root('/login', 'forward');
+    await this.navigation.root(Paths.login, 'forward');
   }
 
   // The token is read at every call, never cached.

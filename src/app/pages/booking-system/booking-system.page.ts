@@ -1,10 +1,11 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 
 @Component({
   selector: 'app-booking-system',
   templateUrl: './booking-system.page.html',
   styleUrl: './booking-system.page.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [AppToolbarComponent, IonContent, IonHeader],
 })
 export class BookingSystemPage {}

@@ -13,6 +13,7 @@ import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
 import { storeSignIn } from './sign-in-session';
+import { Paths } from '../../app-paths';
 
 @Component({
   selector: 'app-login',
@@ -85,7 +86,7 @@ export class LoginPage {
   }
 
   guestLogin(): Promise<boolean> {
-    return this.navigation.forwardReplace('/list-restaurants');
+    return this.navigation.forwardReplace(Paths.listRestaurants);
   }
 
   registerAction(): Promise<boolean> {
@@ -107,7 +108,7 @@ export class LoginPage {
   // Every user lands on the client home; the tab shell sends a business on.
   private async signIn(answer: SignInAnswer): Promise<void> {
     await storeSignIn(this.session, answer);
-    await this.navigation.forwardReplace('/home/tabs/tab1');
+    await this.navigation.forwardReplace(Paths.tab1);
   }
 
   private async presentRefusal(): Promise<void> {

@@ -1,18 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonItem, IonList } from '@ionic/angular';
+import { Paths } from '../../app-paths';
+import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { RegisterRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
 import { SignUpPage } from './sign-up';
@@ -22,21 +12,19 @@ import { SignUpPage } from './sign-up';
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    AppToolbarComponent,
     FormsModule,
-    IonBackButton,
     IonButton,
-    IonButtons,
     IonCheckbox,
     IonContent,
     IonHeader,
     IonInput,
     IonItem,
     IonList,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class RegisterPage extends SignUpPage<RegisterRequest> {
+  protected readonly paths = Paths;
   private readonly auth = inject(AuthService);
 
   readonly form: RegisterRequest = {

@@ -8,6 +8,7 @@ import { BrowserService } from '../../services/platform/browser.service';
 import { ToastService } from '../../services/toast.service';
 import { privacyUrl } from '../../settings';
 import { isEmailAddress, isValidEmailField } from '../../shared/email-rules';
+import { Paths } from '../../app-paths';
 
 /** The form of either registration screen; it is sent as it stands. */
 export type SignUpForm = RegisterRequest | RegisterBusinessRequest;
@@ -71,7 +72,7 @@ export abstract class SignUpPage<F extends SignUpForm> {
       mode: 'ios',
       header: 'Thank you to join us!',
       subHeader: 'Log in and enjoy the journey',
-      buttons: [{ text: 'Okey!', handler: () => void this.navigation.back('/login') }],
+      buttons: [{ text: 'Okey!', handler: () => void this.navigation.back(Paths.login) }],
     });
     await alert.present();
   }

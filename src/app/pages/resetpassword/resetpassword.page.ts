@@ -1,17 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { AlertController, IonButton, IonContent, IonHeader, IonInput, IonItem } from '@ionic/angular';
+import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { EmailRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
 import { HttpFailure } from '../../services/http.service';
@@ -19,25 +9,16 @@ import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ToastService } from '../../services/toast.service';
 import { isEmailAddress } from '../../shared/email-rules';
+import { Paths } from '../../app-paths';
 
 @Component({
   selector: 'app-resetpassword',
   templateUrl: './resetpassword.page.html',
   styleUrl: './resetpassword.page.scss',
-  imports: [
-    FormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [AppToolbarComponent, FormsModule, IonButton, IonContent, IonHeader, IonInput, IonItem],
 })
 export class ResetpasswordPage {
+  protected readonly paths = Paths;
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
@@ -68,7 +49,7 @@ export class ResetpasswordPage {
       mode: 'ios',
       header: 'Quorvia',
       subHeader: 'Nous avons envoyé un email de vérification à votre adresse électronique.',
-      buttons: [{ text: 'Ok', handler: () => void this.navigation.back('/login') }],
+      buttons: [{ text: 'Ok', handler: () => void this.navigation.back(Paths.login) }],
     });
     await alert.present();
   }

@@ -1,32 +1,19 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { personCircleOutline } from 'ionicons/icons';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { NavigationService } from '../../services/navigation.service';
+import { Paths } from '../../app-paths';
 
 @Component({
   selector: 'app-restaurant-booking',
   templateUrl: './restaurant-booking.page.html',
   styleUrl: './restaurant-booking.page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [AppToolbarComponent, IonContent, IonHeader],
 })
 export class RestaurantBookingPage {
   private readonly navigation = inject(NavigationService);
 
-  constructor() {
-    addIcons({ personCircleOutline });
-  }
-
   profile(): void {
-    void this.navigation.forward('home/tabs/user-profile');
+    void this.navigation.forward(Paths.userProfile);
   }
 }

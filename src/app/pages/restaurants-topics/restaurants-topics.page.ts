@@ -1,10 +1,11 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 
 @Component({
   selector: 'app-restaurants-topics',
   templateUrl: './restaurants-topics.page.html',
   styleUrl: './restaurants-topics.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [AppToolbarComponent, IonContent, IonHeader],
 })
 export class RestaurantsTopicsPage {}

@@ -1,23 +1,19 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { personCircleOutline } from 'ionicons/icons';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { NavigationService } from '../../services/navigation.service';
+import { Paths } from '../../app-paths';
 
 @Component({
   selector: 'app-tab1',
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [AppToolbarComponent, IonContent, IonHeader],
 })
 export class Tab1Page {
   private readonly navigation = inject(NavigationService);
 
-  constructor() {
-    addIcons({ personCircleOutline });
-  }
-
   profile(): void {
-    void this.navigation.forwardReplace('home/tabs/user-profile');
+    void this.navigation.forwardReplace(Paths.userProfile);
   }
 }

@@ -1,3 +1,4 @@
+import { Paths } from '../../app-paths';
 import { TestBed } from '@angular/core/testing';
 import { FakeBadgeService } from '../../../testing/fakes/fake-badge.service';
 import { FakePushService } from '../../../testing/fakes/fake-push.service';
@@ -39,7 +40,7 @@ describe('TabsPage', () => {
       { role: '3' },
       false,
       true,
-      [['forward', 'home/tabs/booking-system']],
+      [['forward', Paths.bookingSystem]],
     ],
     ['role "2" shows the client tabs', { role: '2' }, true, false, []],
     ['role "1" shows the client tabs', { role: '1' }, true, false, []],

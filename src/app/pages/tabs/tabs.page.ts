@@ -7,6 +7,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { BadgeService } from '../../services/platform/badge.service';
 import { PushMessage, PushService } from '../../services/platform/push.service';
 import { SessionStore } from '../../services/session-store';
+import { Paths } from '../../app-paths';
 
 @Component({
   selector: 'app-tabs',
@@ -51,7 +52,7 @@ export class TabsPage {
     void this.badge.clearBadge();
     if (role === '3') {
       this.isBusiness.set(true);
-      await this.navigation.forward('home/tabs/booking-system');
+      await this.navigation.forward(Paths.bookingSystem);
     } else {
       // "2", and any other value or none.
       this.isUser.set(true);

@@ -1,19 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
+import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { addIcons } from 'ionicons';
-import { logOutOutline, personOutline } from 'ionicons/icons';
+import { personOutline } from 'ionicons/icons';
 import { User } from '../../models/records';
 import { UpdateUserRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
@@ -34,19 +24,7 @@ export interface ShownUser {
   selector: 'app-user-profile',
   templateUrl: './user-profile.page.html',
   styleUrl: './user-profile.page.scss',
-  imports: [
-    FormsModule,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [AppToolbarComponent, FormsModule, IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList],
 })
 export class UserProfilePage {
   private readonly auth = inject(AuthService);
@@ -63,7 +41,7 @@ export class UserProfilePage {
   readonly email = signal('');
 
   constructor() {
-    addIcons({ logOutOutline, personOutline });
+    addIcons({ personOutline });
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -1,10 +1,14 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { Paths } from '../../../app-paths';
+import { AppToolbarComponent } from '../../../components/app-toolbar/app-toolbar.component';
 
 @Component({
   selector: 'app-list-restaurants',
   templateUrl: './list-restaurants.page.html',
   styleUrl: './list-restaurants.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [AppToolbarComponent, IonContent, IonHeader],
 })
-export class ListRestaurantsPage {}
+export class ListRestaurantsPage {
+  protected readonly paths = Paths;
+}
