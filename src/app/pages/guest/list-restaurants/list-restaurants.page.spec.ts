@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RefresherCustomEvent } from '@ionic/angular';
 import { FakeAnalyticsService } from '../../../../testing/fakes/fake-analytics.service';
 import { FakeFacebookService } from '../../../../testing/fakes/fake-facebook.service';
 import { FakePlatformService } from '../../../../testing/fakes/fake-platform.service';
@@ -91,6 +92,17 @@ describe('ListRestaurantsPage', () => {
     const { availability, newest } = await enter(page);
     availability.flush([]);
     newest.flush([]);
+    expect(analytics.pages).toEqual([]);
+  });
+
+  it('pull-to-refresh asks both lists again, ends the gesture at once and logs no page view', async () => {
+    const { page, analytics } = setup();
+    const complete = vi.fn(async () => undefined);
+    page.doRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    expect(complete).toHaveBeenCalledOnce();
+    await settle();
+    backend.expectOne(availabilityUrl).flush([]);
+    backend.expectOne(newestUrl).flush([]);
     expect(analytics.pages).toEqual([]);
   });
 
