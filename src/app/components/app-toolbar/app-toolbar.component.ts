@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronBack, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { arrowBackSharp, chevronBack, logOutOutline, personCircleOutline } from 'ionicons/icons';
 
 /** What the control at the toolbar's right end does. */
 export type ToolbarAction = 'profile' | 'logout';
@@ -38,8 +38,11 @@ export class AppToolbarComponent {
   readonly actionTap = output();
 
   protected readonly looks = actionLooks;
+  // The same arrow as Ionic's back button draws in the running mode.
+  protected readonly backIcon =
+    globalThis.document?.documentElement.getAttribute('mode') === 'ios' ? 'chevron-back' : 'arrow-back-sharp';
 
   constructor() {
-    addIcons({ chevronBack, logOutOutline, personCircleOutline });
+    addIcons({ arrowBackSharp, chevronBack, logOutOutline, personCircleOutline });
   }
 }
