@@ -59,7 +59,7 @@ async function publish(
   await choose(page, 'create-turn', turn);
   await choose(page, 'create-covers', covers);
   const box = onTop(page, 'create-whole');
-  if ((await box.evaluate((el) => (el as HTMLIonCheckboxElement).checked)) !== whole) await box.click();
+  if ((await box.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)) !== whole) await box.click();
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/auth/createBooking'));
   await onTop(page, 'create-submit').click();
   const reply = await sent;
