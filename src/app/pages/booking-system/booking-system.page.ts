@@ -1,15 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-} from '@ionic/angular';
+import { AlertController, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, restaurantOutline } from 'ionicons/icons';
 import { Paths } from '../../app-paths';
@@ -37,7 +27,7 @@ const NETWORK_PROBLEM = 'Problème de réseau.';
   selector: 'app-booking-system',
   templateUrl: './booking-system.page.html',
   styleUrl: './booking-system.page.scss',
-  imports: [AppToolbarComponent, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader],
+  imports: [AppToolbarComponent, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList],
 })
 export class BookingSystemPage {
   private readonly auth = inject(AuthService);
