@@ -141,12 +141,22 @@ describe('the road of one table, restaurant and client', () => {
       .filter({ hasText: `ID TABLE: ${table.id} ` });
     await expect.poll(() => request.textContent()).toContain('Camille Dubois');
     expect(await request.textContent()).toContain('16/06/2026 19:30');
-    await request.click();
     const dialog = page.locator('ion-alert');
+    // Closing the dialog without a button answers nothing.
+    let decisions = 0;
+    page.on('request', (r) => {
+      if (/\/api\/auth\/(accept|cancel)Petition$/.test(r.url())) decisions++;
+    });
+    await request.click();
     await dialog.getByText('Voulez-vous accepter la réservation de ce client ?').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(decisions).toBe(0);
+    await request.click();
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/auth/getBookingsForBusinessUser'));
     await dialog.getByRole('button', { name: 'Oui', exact: true }).click();
     await reloaded;
+    expect(decisions).toBe(1);
     await expect.poll(() => row.getAttribute('data-kind')).toBe('held-today');
     expect(await row.textContent()).toContain('Réservée');
     await expect.poll(() => request.count()).toBe(0);

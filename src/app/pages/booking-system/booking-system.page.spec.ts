@@ -261,15 +261,17 @@ describe('BookingSystemPage', () => {
       return context;
     }
 
-    it('asks with "Non" then "Oui"', async () => {
+    it('asks with "Non" then "Oui", neither of them the dismissal', async () => {
       const { page, alerts } = await rendered((answers) => (answers.petitions = [petition(3)]));
       await page.viewPetition(firstPetition(page));
       expect(alerts.shown.at(-1)).toMatchObject({
         header: 'Nouvelle demande de réservation',
         subHeader: 'Voulez-vous accepter la réservation de ce client ?',
       });
-      const texts = (alerts.shown.at(-1)?.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text));
-      expect(texts).toEqual(['Non', 'Oui']);
+      const buttons = (alerts.shown.at(-1)?.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
+      expect(buttons.map((b) => b.text)).toEqual(['Non', 'Oui']);
+      // Ionic runs a "cancel" button's handler on a backdrop tap: that would refuse the request.
+      expect(buttons.map((b) => b.role)).toEqual([undefined, undefined]);
     });
 
     it('"Non" refuses the request and reloads the tables and the requests only', async () => {
