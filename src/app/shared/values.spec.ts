@@ -1,15 +1,19 @@
 import { storageUrl } from '../settings';
 import {
   convertDateForIos,
+  dayMonthYear,
   decimal,
   filterByName,
   firstImageUrl,
   isSet,
+  localDay,
+  localTimeOfDay,
   menuEntries,
   numeric,
   parseImages,
   parseImagesOfAll,
   restaurantOf,
+  shortTimeEnUs,
   turnText,
 } from './values';
 
@@ -164,5 +168,35 @@ describe('restaurantOf', () => {
     const item = { id: 1, restaurant: nested };
     expect(restaurantOf(item)).toBe(nested);
     expect(restaurantOf(nested)).toBe(nested);
+  });
+});
+
+describe('local day and time of day', () => {
+  it.each<[Date, string, string]>([
+    [new Date(2026, 5, 16, 10, 0), '2026-06-16', '10:00'],
+    [new Date(2026, 0, 5, 0, 7), '2026-01-05', '00:07'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12-31', '23:59'],
+  ])('%s is %s at %s', (moment, day, time) => {
+    expect(localDay(moment)).toBe(day);
+    expect(localTimeOfDay(moment)).toBe(time);
+  });
+});
+
+describe('server moments shown on the device', () => {
+  it.each<[string | null | undefined, string, string]>([
+    ['2026-05-20 18:30:00', '20/05/2026', '6:30 PM'],
+    ['2026-05-20 00:05:00', '20/05/2026', '12:05 AM'],
+    ['2026-05-20 12:00', '20/05/2026', '12:00 PM'],
+    ['2026-05-20T09:15:00', '20/05/2026', '9:15 AM'],
+    // A bare day has no time of its own: midnight.
+    ['2026-05-20', '20/05/2026', '12:00 AM'],
+    ['0099-01-02 08:00:00', '02/01/0099', '8:00 AM'],
+    ['', '', ''],
+    ['not a date', '', ''],
+    [null, '', ''],
+    [undefined, '', ''],
+  ])('%j shows the date %j and the time %j', (text, date, time) => {
+    expect(dayMonthYear(text)).toBe(date);
+    expect(shortTimeEnUs(text)).toBe(time);
   });
 });

@@ -93,11 +93,66 @@ export function convertDateForIos(timeTrame: string | null | undefined): string 
   const [year, month, day, hour, minute] = numbers as [number, number, number, number, number];
   const date = new Date(2000, month - 1, day, hour, minute);
   date.setFullYear(year, month - 1, day);
-  const two = (n: number) => String(n).padStart(2, '0');
   return (
     `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}`
   );
+}
+
+/**
+ * The device's local date as YYYY-MM-DD. Written from the date's parts rather than
+ * through a locale, whose short form may change between browsers; text order is
+ * calendar order.
+ */
+export function localDay(moment: Date = new Date()): string {
+  return `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+}
+
+/** The device's local time of day as HH:MM (00 to 23); text order is time order. */
+export function localTimeOfDay(moment: Date = new Date()): string {
+  return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
+}
+
+/**
+ * A moment sent by the server: "YYYY-MM-DD HH:MM[:SS]" is a wall-clock time and is read
+ * as such on the device; a text with a zone (ISO with Z or an offset) is converted to
+ * the device's zone. Null for an absent or unreadable text.
+ */
+export function serverMoment(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const wall = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
+  if (wall) {
+    const [year, month, day, hour, minute, second] = wall.slice(1).map((part) => Number(part ?? 0)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    // Two steps, so that years before 100 are not read as 19xx.
+    const moment = new Date(2000, month - 1, day, hour, minute, second);
+    moment.setFullYear(year, month - 1, day);
+    return moment;
+  }
+  const moment = new Date(text);
+  return Number.isNaN(moment.getTime()) ? null : moment;
+}
+
+/** The calendar date of a server moment as DD/MM/YYYY; "" when there is none. */
+export function dayMonthYear(text: string | null | undefined): string {
+  const moment = serverMoment(text);
+  if (!moment) return '';
+  return `${two(moment.getDate())}/${two(moment.getMonth() + 1)}/${String(moment.getFullYear()).padStart(4, '0')}`;
+}
+
+/** The time of a server moment in the en-US short form ("6:30 PM", "12:05 AM"); "" when there is none. */
+export function shortTimeEnUs(text: string | null | undefined): string {
+  const moment = serverMoment(text);
+  if (!moment) return '';
+  const hours = moment.getHours();
+  // Spelled out: browsers differ on the space before AM/PM (some use a narrow no-break space).
+  return `${hours % 12 || 12}:${two(moment.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /**
@@ -126,4 +181,8 @@ function parseJsonList(text: string | null | undefined): unknown[] {
   } catch {
     return [];
   }
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
 }

@@ -1,11 +1,170 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, restaurantOutline } from 'ionicons/icons';
+import { Paths } from '../../app-paths';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
+import { Booking, BookingPetition, PaymentState } from '../../models/records';
+import { AuthService } from '../../services/auth.service';
+import { NavigationService } from '../../services/navigation.service';
+import { BrowserService } from '../../services/platform/browser.service';
+import { SessionStore } from '../../services/session-store';
+import { ToastService } from '../../services/toast.service';
+import { panelUrl } from '../../settings';
+import { convertDateForIos, dayMonthYear, numeric } from '../../shared/values';
+import { RowKind, TABLES_PER_PAGE, enrichTables, rowKind } from './table-states';
+
+/** A record of the current page with the row it gets (null: it keeps its place but shows nothing). */
+export interface TableRow {
+  table: Booking;
+  kind: RowKind | null;
+  day: string;
+}
+
+const NETWORK_PROBLEM = 'Problème de réseau.';
 
 @Component({
   selector: 'app-booking-system',
   templateUrl: './booking-system.page.html',
   styleUrl: './booking-system.page.scss',
-  imports: [AppToolbarComponent, IonContent, IonHeader],
+  imports: [AppToolbarComponent, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList],
 })
-export class BookingSystemPage {}
+export class BookingSystemPage {
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionStore);
+  private readonly toast = inject(ToastService);
+  private readonly navigation = inject(NavigationService);
+  private readonly alerts = inject(AlertController);
+  private readonly browser = inject(BrowserService);
+
+  /** Unset until the first answer: then neither the list nor the add button shows. */
+  readonly havePaymentMethod = signal<PaymentState | null | undefined>(undefined);
+  readonly myActiveBookings = signal<Booking[]>([]);
+  readonly myActivePetitions = signal<BookingPetition[]>([]);
+  readonly haveActivePetitions = signal(false);
+  readonly myLastBookings = signal<Booking[]>([]);
+  readonly haveLastBookings = signal(false);
+  /** The chosen page, from 1; kept across reloads while the screen lives. */
+  readonly page = signal(1);
+
+  readonly paymentState = computed(() => numeric(this.havePaymentMethod()));
+  readonly pageCount = computed(() => Math.max(1, Math.ceil(this.myActiveBookings().length / TABLES_PER_PAGE)));
+  readonly pageNumbers = computed(() => Array.from({ length: this.pageCount() }, (_, i) => i + 1));
+  /** The chosen page, or the last one when the list has shrunk below it. */
+  readonly shownPage = computed(() => Math.min(this.page(), this.pageCount()));
+  readonly rows = computed<TableRow[]>(() => {
+    const start = (this.shownPage() - 1) * TABLES_PER_PAGE;
+    return this.myActiveBookings()
+      .slice(start, start + TABLES_PER_PAGE)
+      .map((table) => ({ table, kind: rowKind(table), day: dayMonthYear(table.created_at) }));
+  });
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, restaurantOutline });
+  }
+
+  /** Every entry starts the four loads at once; each answer fills its own part. */
+  ionViewWillEnter(): Promise<void> {
+    return Promise.all([
+      this.hasPaymentMethod(),
+      this.getBookingsForBusinessUser(),
+      this.getBookingPetitions(),
+      this.getLastBookingsUserBusiness(),
+    ]).then(() => undefined);
+  }
+
+  async hasPaymentMethod(): Promise<void> {
+    const body = { id_user: await this.session.read('id_user') };
+    try {
+      this.havePaymentMethod.set(await this.auth.hasPaymentMethod(body));
+    } catch (failure: unknown) {
+      // The state keeps its value; requests and last reservations still show.
+      console.debug('payment state not read', failure);
+    }
+  }
+
+  async getBookingsForBusinessUser(): Promise<void> {
+    const body = { id_user: await this.session.read('id_user') };
+    try {
+      const tables = await this.auth.getBookingsForBusinessUser(body);
+      this.myActiveBookings.set(enrichTables(Array.isArray(tables) ? tables : []));
+    } catch {
+      await this.toast.presentToast(NETWORK_PROBLEM);
+    }
+  }
+
+  async getBookingPetitions(): Promise<void> {
+    const body = { id_user: await this.session.read('id_user') };
+    try {
+      const answer = await this.auth.getBookingPetitions(body);
+      const petitions = Array.isArray(answer) ? answer : [];
+      for (const petition of petitions) petition.time_trame = convertDateForIos(petition.time_trame);
+      this.myActivePetitions.set(petitions);
+      this.haveActivePetitions.set(petitions.length > 0);
+    } catch {
+      await this.toast.presentToast(NETWORK_PROBLEM);
+    }
+  }
+
+  async getLastBookingsUserBusiness(): Promise<void> {
+    const body = { id_user: await this.session.read('id_user') };
+    try {
+      const answer = await this.auth.getLastBookingsUserBusiness(body);
+      const bookings = Array.isArray(answer) ? answer : [];
+      this.myLastBookings.set(bookings);
+      this.haveLastBookings.set(bookings.length > 0);
+    } catch {
+      await this.toast.presentToast(NETWORK_PROBLEM);
+    }
+  }
+
+  choosePage(page: number): void {
+    this.page.set(Math.min(Math.max(1, page), this.pageCount()));
+  }
+
+  createBooking(): void {
+    void this.navigation.forward(Paths.bookingCreate);
+  }
+
+  modifyBooking(table: Booking): void {
+    void this.navigation.forward(Paths.bookingDetails, table);
+  }
+
+  /** The decision dialog: "Non" refuses, "Oui" accepts; any other dismissal sends nothing. */
+  async viewPetition(petition: BookingPetition): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Nouvelle demande de réservation',
+      subHeader: 'Voulez-vous accepter la réservation de ce client ?',
+      mode: 'ios',
+      buttons: [
+        // The dialog closes at once; the answer comes later.
+        { text: 'Non', handler: () => void this.cancelPetition(petition) },
+        { text: 'Oui', handler: () => void this.acceptPetition(petition) },
+      ],
+    });
+    await alert.present();
+  }
+
+  acceptPetition(petition: BookingPetition): Promise<void> {
+    return this.decide(() => this.auth.acceptPetition({ id_petition: petition.id }));
+  }
+
+  cancelPetition(petition: BookingPetition): Promise<void> {
+    return this.decide(() => this.auth.cancelPetition({ id_petition: petition.id }));
+  }
+
+  async goToPanel(): Promise<void> {
+    if (!(await this.browser.openSheet(panelUrl))) console.debug('panel not opened', panelUrl);
+  }
+
+  private async decide(send: () => Promise<unknown>): Promise<void> {
+    try {
+      await send();
+    } catch (failure: unknown) {
+      // Nothing is reloaded: the request stays listed.
+      console.debug('decision not sent', failure);
+      return;
+    }
+    await Promise.all([this.getBookingsForBusinessUser(), this.getBookingPetitions()]);
+  }
+}
