@@ -3,8 +3,9 @@ import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './config.js';
+import { limitedServerFactory } from './lib/http-server.js';
 import context, { type ContextOptions } from './plugins/context.js';
-import errors from './plugins/errors.js';
+import errors, { frameworkErrors } from './plugins/errors.js';
 import staticFiles from './plugins/static.js';
 import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
@@ -48,6 +49,8 @@ export function serverOptions(settings: Settings, logStream?: { write(line: stri
       },
     },
     trustProxy: settings.trustProxy,
+    serverFactory: limitedServerFactory(settings),
+    frameworkErrors,
     bodyLimit: 64 * 1024,
     ajv: {
       // Types are checked as sent: a text where a number belongs is refused, not converted.
