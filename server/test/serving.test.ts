@@ -9,10 +9,24 @@ let root: string;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'quorvia-serving-'));
-  const storage = join(root, 'storage');
-  mkdirSync(join(storage, 'restaurants'), { recursive: true });
-  writeFileSync(join(storage, 'restaurants', 'photo.png'), 'png bytes');
-  t = await makeApp({ STORAGE_DIR: storage, APP_DIR: join(root, 'no-app') });
+  const real = join(root, 'real-storage');
+  mkdirSync(join(real, 'restaurants'), { recursive: true });
+  writeFileSync(join(real, 'restaurants', 'photo.png'), 'png bytes');
+  writeFileSync(
+    join(real, 'restaurants', 'evil.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.domain)</script></svg>',
+  );
+  writeFileSync(join(real, 'restaurants', 'menu.pdf'), '%PDF-1.4');
+  mkdirSync(join(root, 'outside'));
+  writeFileSync(join(root, 'outside', 'secret.txt'), 'not for the web');
+  symlinkSync(join(root, 'outside', 'secret.txt'), join(real, 'restaurants', 'secret.png'));
+  symlinkSync(join(root, 'outside'), join(real, 'elsewhere'));
+  symlinkSync('/etc/passwd', join(real, 'passwd.svg'));
+  symlinkSync(join(real, 'restaurants', 'photo.png'), join(real, 'restaurants', 'same-photo.png'));
+  symlinkSync(join(real, 'restaurants'), join(real, 'pictures'));
+  // The storage folder itself may be a link (a mounted volume, a release folder).
+  symlinkSync(real, join(root, 'storage'));
+  t = await makeApp({ STORAGE_DIR: join(root, 'storage'), APP_DIR: join(root, 'no-app') });
 });
 afterAll(async () => {
   await t.close();
@@ -30,5 +44,47 @@ describe('URLs that do not decode', () => {
     expect(res.json()).toEqual({ message: 'Requête invalide.' });
     expect(res.headers['content-type']).toContain('application/json');
     expect(res.body).not.toContain('%');
+  });
+});
+
+describe('files under /storage/', () => {
+  it.each([
+    ['a link to a file outside', '/storage/restaurants/secret.png'],
+    ['a file inside a linked folder outside', '/storage/elsewhere/secret.txt'],
+    ['a link to a system file', '/storage/passwd.svg'],
+    ['a folder', '/storage/restaurants'],
+  ])('answers 404 for %s', async (_label, url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Ressource introuvable.' });
+  });
+
+  it.each(['/storage/restaurants/photo.png', '/storage/restaurants/same-photo.png', '/storage/pictures/photo.png'])(
+    'serves %s, a real file inside the folder',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe('png bytes');
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    },
+  );
+
+  it('serves an SVG under a policy in which none of its scripts can run', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/storage/restaurants/evil.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('image/svg+xml');
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toMatch(/(^|; )sandbox($|;)/);
+    expect(policy).not.toMatch(/script-src/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves a PDF menu without a sandbox, which would keep the browser from showing it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/storage/restaurants/menu.pdf' });
+    expect(res.statusCode).toBe(200);
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toContain('sandbox');
   });
 });

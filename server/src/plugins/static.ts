@@ -1,8 +1,17 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../lib/errors.js';
 import { page } from '../routes/html.js';
+
+/**
+ * Uploaded pictures are not trusted documents: an SVG (or any markup) opened on its own must run no
+ * script and reach nothing. PDF menus keep the plain policy, since Chromium's viewer refuses a sandbox.
+ */
+export const storageFilePolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+const pdfPolicy = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 const notBuilt = page(
   'Application non construite',
@@ -16,12 +25,22 @@ const notBuilt = page(
 const staticFiles: FastifyPluginAsync = async (app) => {
   const { storageDir, appDir } = app.settings;
   mkdirSync(storageDir, { recursive: true });
+  const storageRoot = realpathSync(storageDir) + sep;
   await app.register(fastifyStatic, {
     root: storageDir,
     prefix: '/storage/',
     index: false,
     list: false,
     maxAge: '1h',
+    // Only real files inside the folder: a symbolic link is followed only when it lands inside it too.
+    onFile: async (path, stat) => {
+      if (!stat.isFile() || !(await realpath(path)).startsWith(storageRoot)) throw notFound('Ressource introuvable.');
+    },
+    setHeaders: (reply, file) => {
+      reply.header('content-security-policy', file.toLowerCase().endsWith('.pdf') ? pdfPolicy : storageFilePolicy);
+      // Phone builds show the pictures from another origin (capacitor://localhost).
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    },
   });
 
   const hasApp = existsSync(join(appDir, 'index.html'));
