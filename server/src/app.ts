@@ -6,6 +6,7 @@ import type { Settings } from './config.js';
 import { limitedServerFactory } from './lib/http-server.js';
 import context, { type ContextOptions } from './plugins/context.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
+import securityHeaders from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
@@ -18,6 +19,7 @@ export type AppOptions = ContextOptions;
 export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(context, opts);
   await instance.register(errors);
+  await instance.register(securityHeaders);
   await instance.register(cors, {
     origin: opts.settings.corsOrigins,
     methods: ['GET', 'POST'],

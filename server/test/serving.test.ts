@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
 
@@ -26,7 +27,9 @@ beforeAll(async () => {
   symlinkSync(join(real, 'restaurants'), join(real, 'pictures'));
   // The storage folder itself may be a link (a mounted volume, a release folder).
   symlinkSync(real, join(root, 'storage'));
-  t = await makeApp({ STORAGE_DIR: join(root, 'storage'), APP_DIR: join(root, 'no-app') });
+  mkdirSync(join(root, 'www'));
+  writeFileSync(join(root, 'www', 'index.html'), '<!doctype html><title>Quorvia</title><app-root></app-root>');
+  t = await makeApp({ STORAGE_DIR: join(root, 'storage'), APP_DIR: join(root, 'www') });
 });
 afterAll(async () => {
   await t.close();
@@ -86,5 +89,50 @@ describe('files under /storage/', () => {
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("default-src 'none'");
     expect(policy).not.toContain('sandbox');
+  });
+});
+
+describe('security headers', () => {
+  const answers: Array<[string, () => Promise<LightMyRequestResponse>]> = [
+    ['an API answer', () => t.app.inject({ method: 'POST', url: '/api/guest/getLastRestaurants', payload: {} })],
+    ['a refusal', () => t.app.inject({ method: 'GET', url: '/api/auth/user' })],
+    ['a page of the server', () => t.app.inject({ method: 'GET', url: '/politique-de-confidentialite/' })],
+    ['the app’s page', () => t.app.inject({ method: 'GET', url: '/' })],
+    ['the app’s page for a deep link', () => t.app.inject({ method: 'GET', url: '/home/tabs/tab1' })],
+  ];
+
+  it.each(answers)('are on %s', async (_label, call) => {
+    const res = await call();
+    const policy = String(res.headers['content-security-policy']);
+    const directive = (name: string) => policy.split(/;\s*/).find((d) => d.startsWith(`${name} `)) ?? '';
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    expect(policy).not.toContain('sandbox');
+    expect(directive('script-src')).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|data:/);
+    expect(directive('script-src')).toContain('https://maps.googleapis.com');
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['permissions-policy']).toMatch(/(^|, )geolocation=\(self\)(,|$)/);
+    expect(res.headers['permissions-policy']).toContain('camera=()');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // Plain http here: no HSTS, which would lock browsers out of a server without TLS.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('keep the reset page’s own stricter referrer policy', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/reset-password?token=abc' });
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('add HSTS and the upgrade of requests when the public address is https', async () => {
+    const local = await makeApp({ PUBLIC_URL: 'https://api.quorvia.be', APP_DIR: join(root, 'no-app') });
+    try {
+      const res = await local.app.inject({ method: 'GET', url: '/politique-de-confidentialite/' });
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
+      expect(String(res.headers['content-security-policy'])).toContain('upgrade-insecure-requests');
+    } finally {
+      await local.close();
+    }
   });
 });
