@@ -149,6 +149,12 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('invalid settings: DATABASE_URL must be a postgres:// URL or unset');
   }
+  if (databaseUrl && !URL.canParse(databaseUrl)) {
+    // Never repeated here: it may hold a password.
+    throw new SettingsError(
+      'invalid settings: DATABASE_URL is not a valid URL (write special characters of the password percent-encoded)',
+    );
+  }
   const clockStart = env.CLOCK_START.trim() ? new Date(env.CLOCK_START.trim()) : null;
   if (clockStart && Number.isNaN(clockStart.getTime())) {
     throw new SettingsError(
