@@ -68,10 +68,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     throw sqliteFailure(file, err);
   }
   try {
+    // First, so that the check waits for another process's write instead of failing on it.
+    sqlite.pragma('busy_timeout = 5000');
     if (file !== ':memory:') checkSqlite(sqlite, file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
   } catch (err) {
     sqlite.close();
     throw err instanceof StartupError ? err : sqliteFailure(file, err);
