@@ -3,8 +3,10 @@ import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './config.js';
+import { limitedServerFactory } from './lib/http-server.js';
 import context, { type ContextOptions } from './plugins/context.js';
-import errors from './plugins/errors.js';
+import errors, { frameworkErrors } from './plugins/errors.js';
+import securityHeaders from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
@@ -17,6 +19,7 @@ export type AppOptions = ContextOptions;
 export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(context, opts);
   await instance.register(errors);
+  await instance.register(securityHeaders);
   await instance.register(cors, {
     origin: opts.settings.corsOrigins,
     methods: ['GET', 'POST'],
@@ -48,6 +51,8 @@ export function serverOptions(settings: Settings, logStream?: { write(line: stri
       },
     },
     trustProxy: settings.trustProxy,
+    serverFactory: limitedServerFactory(settings),
+    frameworkErrors,
     bodyLimit: 64 * 1024,
     ajv: {
       // Types are checked as sent: a text where a number belongs is refused, not converted.

@@ -36,6 +36,10 @@ const schema = {
     AUTH_RATE_LIMIT: { type: 'integer', minimum: 1, default: 10 },
     RATE_LIMIT: { type: 'integer', minimum: 1, default: 1000 },
     TRUST_PROXY: { type: 'boolean', default: false },
+    REQUEST_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '30s' },
+    HEADERS_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '10s' },
+    KEEP_ALIVE_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '5s' },
+    MAX_CONNECTIONS: { type: 'integer', minimum: 1, default: 4096 },
     LOG_LEVEL: {
       type: 'string',
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
@@ -66,6 +70,10 @@ interface RawEnv {
   AUTH_RATE_LIMIT: number;
   RATE_LIMIT: number;
   TRUST_PROXY: boolean;
+  REQUEST_TIMEOUT: string;
+  HEADERS_TIMEOUT: string;
+  KEEP_ALIVE_TIMEOUT: string;
+  MAX_CONNECTIONS: number;
   LOG_LEVEL: string;
 }
 
@@ -94,6 +102,12 @@ export interface Settings {
   authRateLimit: number;
   rateLimit: number;
   trustProxy: boolean;
+  /** Seconds a client may take to send a whole request, and its headers; idle seconds kept between requests. */
+  requestTimeout: number;
+  headersTimeout: number;
+  keepAliveTimeout: number;
+  /** Open connections at most; more are closed at once, so that file descriptors never run out. */
+  maxConnections: number;
   logLevel: string;
 }
 
@@ -135,6 +149,12 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('invalid settings: DATABASE_URL must be a postgres:// URL or unset');
   }
+  if (databaseUrl && !URL.canParse(databaseUrl)) {
+    // Never repeated here: it may hold a password.
+    throw new SettingsError(
+      'invalid settings: DATABASE_URL is not a valid URL (write special characters of the password percent-encoded)',
+    );
+  }
   const clockStart = env.CLOCK_START.trim() ? new Date(env.CLOCK_START.trim()) : null;
   if (clockStart && Number.isNaN(clockStart.getTime())) {
     throw new SettingsError(
@@ -143,6 +163,18 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
   }
   const ttl = parseDuration(env.TOKEN_TTL);
   if (ttl < 60) throw new SettingsError('invalid settings: TOKEN_TTL must be at least a minute');
+
+  const requestTimeout = parseDuration(env.REQUEST_TIMEOUT);
+  const headersTimeout = parseDuration(env.HEADERS_TIMEOUT);
+  const keepAliveTimeout = parseDuration(env.KEEP_ALIVE_TIMEOUT);
+  if (requestTimeout < 1 || headersTimeout < 1 || keepAliveTimeout < 1) {
+    throw new SettingsError(
+      'invalid settings: REQUEST_TIMEOUT, HEADERS_TIMEOUT and KEEP_ALIVE_TIMEOUT must be at least 1s',
+    );
+  }
+  if (headersTimeout > requestTimeout) {
+    throw new SettingsError('invalid settings: HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  }
 
   const shownHost = env.HOST === '0.0.0.0' || env.HOST === '::' ? 'localhost' : env.HOST;
   return {
@@ -173,6 +205,10 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     authRateLimit: env.AUTH_RATE_LIMIT,
     rateLimit: env.RATE_LIMIT,
     trustProxy: env.TRUST_PROXY,
+    requestTimeout,
+    headersTimeout,
+    keepAliveTimeout,
+    maxConnections: env.MAX_CONNECTIONS,
     logLevel: env.LOG_LEVEL,
   };
 }

@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
+import { createPrivateFile, secureDataDir } from '../lib/data-dir.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
+import { checkPostgres, checkSqlite, dataFolderFailure, sqliteFailure, StartupError } from './startup-check.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -26,27 +27,56 @@ export interface DatabaseOptions {
   pgSchema?: string;
 }
 
+/**
+ * Opens, checks and migrates the database. Anything that keeps it from working (unreachable or
+ * refusing server, damaged or read-only file, unusable folder) ends in a StartupError that says
+ * what to do, before any request is served.
+ */
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.url) {
     const pool = new pg.Pool({
       connectionString: options.url,
       max: 10,
+      connectionTimeoutMillis: 10_000,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await migrateToLatest(db as Kysely<unknown>, 'postgres', options.pgSchema);
+    try {
+      await checkPostgres(db as Kysely<unknown>, options.url);
+      await migrateToLatest(db as Kysely<unknown>, 'postgres', options.pgSchema);
+    } catch (err) {
+      await db.destroy().catch(() => undefined);
+      throw err;
+    }
     return { db, dialect: 'postgres' };
   }
 
   let file = options.sqliteFile;
   if (!file) {
-    mkdirSync(options.dataDir, { recursive: true });
     file = join(options.dataDir, 'quorvia.sqlite');
+    try {
+      secureDataDir(options.dataDir);
+      createPrivateFile(file);
+    } catch (err) {
+      throw dataFolderFailure(options.dataDir, err);
+    }
   }
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = new SQLite(file);
+  } catch (err) {
+    throw sqliteFailure(file, err);
+  }
+  try {
+    // First, so that the check waits for another process's write instead of failing on it.
+    sqlite.pragma('busy_timeout = 5000');
+    if (file !== ':memory:') checkSqlite(sqlite, file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+  } catch (err) {
+    sqlite.close();
+    throw err instanceof StartupError ? err : sqliteFailure(file, err);
+  }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   await migrateToLatest(db as Kysely<unknown>, 'sqlite');
   return { db, dialect: 'sqlite' };

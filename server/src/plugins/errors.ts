@@ -1,4 +1,4 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type FieldErrors, HttpError, texts } from '../lib/errors.js';
 
@@ -24,6 +24,15 @@ function fieldErrors(issues: ValidationIssue[]): FieldErrors {
 }
 
 const allowed = new Set([400, 401, 403, 404, 409, 429]);
+
+/**
+ * Failures the router meets before any route or hook (a URL that does not decode, such as
+ * /storage/%c0%ae): the same refusal as any other bad request, never the path echoed back.
+ */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: err.code }, 'request refused');
+  void reply.status(400).send({ message: 'Requête invalide.' });
+}
 
 /** The one place that turns failures into answers: clear 4xx texts, nothing internal on 5xx. */
 export default fp(

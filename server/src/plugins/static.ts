@@ -1,8 +1,17 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, realpathSync, type Stats } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../lib/errors.js';
 import { page } from '../routes/html.js';
+
+/**
+ * Uploaded pictures are not trusted documents: an SVG (or any markup) opened on its own must run no
+ * script and reach nothing. PDF menus keep the plain policy, since Chromium's viewer refuses a sandbox.
+ */
+export const storageFilePolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+const pdfPolicy = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 const notBuilt = page(
   'Application non construite',
@@ -12,25 +21,51 @@ const notBuilt = page(
 <p lang="en"><strong>The app is not built yet.</strong> Run <code>npm run build</code> at the repository root, then restart the server. The API already works under <code>/api/</code>.</p>`,
 );
 
+/**
+ * Serves only real files whose real path lies inside the folder they were asked from: a symbolic
+ * link is followed only when it lands inside that folder too.
+ */
+function realFilesInside(folders: string[]): (path: string, stat: Stats) => Promise<void> {
+  const roots = folders.map((folder) => ({ asked: resolve(folder) + sep, real: realpathSync(folder) + sep }));
+  return async (path, stat) => {
+    const root = roots.find((r) => path.startsWith(r.asked));
+    if (!stat.isFile() || !root || !(await realpath(path)).startsWith(root.real)) {
+      throw notFound('Ressource introuvable.');
+    }
+  };
+}
+
 /** Pictures and menus under /storage/, the built app at /, and the app's page for its deep links. */
 const staticFiles: FastifyPluginAsync = async (app) => {
   const { storageDir, appDir } = app.settings;
   mkdirSync(storageDir, { recursive: true });
+  const storageFolder = resolve(storageDir) + sep;
+  const hasApp = existsSync(join(appDir, 'index.html'));
+  // sendFile (the app's page for deep links) goes through the same check, from the app's folder.
+  const onFile = realFilesInside(hasApp ? [storageDir, appDir] : [storageDir]);
   await app.register(fastifyStatic, {
     root: storageDir,
     prefix: '/storage/',
     index: false,
     list: false,
     maxAge: '1h',
+    onFile,
+    setHeaders: (reply, file) => {
+      // sendFile of the app's page passes here too: that one keeps the app's policy.
+      if (!file.startsWith(storageFolder)) return;
+      reply.header('content-security-policy', file.toLowerCase().endsWith('.pdf') ? pdfPolicy : storageFilePolicy);
+      // Phone builds show the pictures from another origin (capacitor://localhost).
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    },
   });
 
-  const hasApp = existsSync(join(appDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      onFile,
       wildcard: true,
       // The page names the hashed bundles of the current build: never keep an old one.
       setHeaders: (reply, file) => {

@@ -1,0 +1,32 @@
+import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The data folder holds the database and the mails with their one-time links: the server's user
+ * only. Creates the folder and its mail folder as 0700, and takes group and other rights away from
+ * what is already there (never adds any: a file made read-only on purpose stays so).
+ */
+export function secureDataDir(dataDir: string): void {
+  for (const dir of [dataDir, join(dataDir, 'mail')]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    tighten(dir);
+    for (const entry of readdirSync(dir)) tighten(join(dir, entry));
+  }
+}
+
+/** Creates `file` as 0600 if it does not exist yet, so that SQLite (and its -wal, -shm) start private. */
+export function createPrivateFile(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err;
+  }
+  tighten(file);
+}
+
+function tighten(path: string): void {
+  const stat = lstatSync(path);
+  // Links are left alone: chmod would change what they point to.
+  if (stat.isSymbolicLink() || (stat.mode & 0o077) === 0) return;
+  chmodSync(path, stat.mode & 0o700);
+}
