@@ -161,6 +161,33 @@ describe(`panel sign-in (${dbLabel})`, () => {
     expect(await snapshot(t.app)).toBe(before);
   });
 
+  it('shows a typed address back escaped', async () => {
+    const b = browser(t.app);
+    const res = await b.post('/admin/login', {
+      csrf: await b.csrf(),
+      email: '"><script>alert(1)</script>',
+      password: 'x',
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.body).not.toContain('<script>');
+    expect(res.body).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
+  });
+
+  it('tells a restaurant account without a restaurant how to reach us, and writes nothing', async () => {
+    const user = await addUser(t.app, { role: 3 });
+    await t.app.db.deleteFrom('restaurants').where('owner_id', '=', user.id).execute();
+    const b = browser(t.app);
+    expect((await b.signIn(user.email)).statusCode).toBe(303);
+    const page = await b.get();
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain("Aucun restaurant n'est lié à ce compte.");
+    expect(page.body).toContain('restaurants@quorvia.be');
+    const before = await snapshot(t.app);
+    const res = await b.post('/admin/restaurant', { csrf: csrfOf(page.body), ...goodForm() });
+    expect(res.statusCode).toBe(404);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+
   it('refuses a client account, even with the right password', async () => {
     const user = await addUser(t.app, { role: 2 });
     const b = browser(t.app);

@@ -1,6 +1,12 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelUser } from '../repositories/panel.js';
-import { formFromBody, formFromRestaurant, saveDetails } from '../services/panel-restaurant.js';
+import {
+  type DetailsErrors,
+  type DetailsForm,
+  formFromBody,
+  formFromRestaurant,
+  saveDetails,
+} from '../services/panel-restaurant.js';
 import {
   closePanelSession,
   findPanelUser,
@@ -69,7 +75,7 @@ const panel: FastifyPluginAsync = async (app) => {
       return html(
         reply,
         429,
-        messagePage('Trop de tentatives', 'Trop de tentatives de connexion. Réessayez dans une minute.'),
+        messagePage('Trop de tentatives', 'Trop de demandes en peu de temps. Réessayez dans une minute.'),
       );
     }
     if (status >= 400 && status < 500) {
@@ -102,11 +108,7 @@ const panel: FastifyPluginAsync = async (app) => {
     status: number,
     user: PanelUser,
     token: string,
-    o: {
-      form?: ReturnType<typeof formFromBody>;
-      errors?: Parameters<typeof dashboardPage>[0]['errors'];
-      saved?: boolean;
-    } = {},
+    o: { form?: DetailsForm; errors?: DetailsErrors; saved?: boolean } = {},
   ) => {
     const csrf = formToken(token);
     const restaurant = await app.repos.restaurants.findByOwner(user.id);
