@@ -12,6 +12,7 @@ import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
 import guest from './routes/guest.js';
 import pages from './routes/pages.js';
+import panel from './routes/panel.js';
 
 export type AppOptions = ContextOptions;
 
@@ -37,6 +38,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(signedIn, { prefix: '/api/auth' });
   await instance.register(guest, { prefix: '/api/guest' });
   await instance.register(pages);
+  await instance.register(panel);
   await instance.register(staticFiles);
 };
 

@@ -194,6 +194,7 @@ const TABLES = [
   'wishes',
   'devices',
   'outbox',
+  'panel_sessions',
 ] as const;
 
 /** Every row of every table, to show that a refused request changed nothing. */

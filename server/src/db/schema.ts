@@ -117,6 +117,14 @@ export interface OutboxTable {
   created_at: string;
 }
 
+export interface PanelSessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -128,6 +136,7 @@ export interface Database {
   wishes: WishTable;
   devices: DeviceTable;
   outbox: OutboxTable;
+  panel_sessions: PanelSessionTable;
 }
 
 export type User = Selectable<UserTable>;

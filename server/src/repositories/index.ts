@@ -7,6 +7,7 @@ import {
   usersRepository,
 } from './accounts.js';
 import { bookingsRepository, favouritesRepository, petitionsRepository } from './bookings.js';
+import { panelRepository } from './panel.js';
 import { restaurantsRepository } from './restaurants.js';
 
 export function createRepositories(db: Db) {
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     bookings: bookingsRepository(db),
     petitions: petitionsRepository(db),
     favourites: favouritesRepository(db),
+    panel: panelRepository(db),
   };
 }
 

@@ -7,8 +7,8 @@ export function escapeHtml(text: string): string {
     .replaceAll("'", '&#39;');
 }
 
-/** A small standalone page in the product's colours; `body` is trusted markup. */
-export function page(title: string, body: string): string {
+/** A small standalone page in the product's colours; `body` and `css` are trusted. */
+export function page(title: string, body: string, css = ''): string {
   return `<!doctype html>
 <html lang="fr">
 <head>
@@ -26,7 +26,7 @@ export function page(title: string, body: string): string {
   button { font: inherit; font-weight: 700; padding: .7rem; border: 0; border-radius: .4rem; background: #00ba5c; color: #fff; cursor: pointer; }
   .error { color: #b3261e; font-weight: 600; }
   .note { color: #52605a; font-size: .9rem; }
-</style>
+${css}</style>
 </head>
 <body>
 <header>Quorvia</header>

@@ -56,13 +56,6 @@ Vous pouvez aussi introduire une plainte auprès de l'Autorité de protection de
 <p>Si cette politique change de manière importante, nous vous en informerons dans l'application avant que le changement ne s'applique.</p>`,
 );
 
-const adminPage = page(
-  'Espace restaurant',
-  `<h1>Espace restaurant</h1>
-<p>Le panneau de gestion en ligne (moyen de paiement, abonnement, fiche du restaurant) ouvre bientôt.</p>
-<p>En attendant, écrivez-nous à <a href="mailto:restaurants@quorvia.be">restaurants@quorvia.be</a> : nous complétons votre fiche avec vous.</p>`,
-);
-
 function resetForm(token: string, error?: string): string {
   return page(
     'Nouveau mot de passe',
@@ -94,14 +87,12 @@ function html(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type('text/html; charset=utf-8').send(body);
 }
 
-/** The server's own pages: privacy policy, restaurant space, password reset. */
+/** The server's own pages: privacy policy, password reset. */
 const pages: FastifyPluginAsync = async (app) => {
   app.get('/politique-de-confidentialite/', async (_request, reply) => html(reply, 200, privacyPolicy));
   app.get('/politique-de-confidentialite', async (_request, reply) =>
     reply.redirect('/politique-de-confidentialite/', 301),
   );
-  app.get('/admin/', async (_request, reply) => html(reply, 200, adminPage));
-  app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
 
   await app.register(async (reset) => {
     reset.addContentTypeParser(
@@ -159,6 +150,7 @@ const pages: FastifyPluginAsync = async (app) => {
           await app.repos.users.update(usable.user_id, { password_hash: passwordHash }, trx);
           // Whoever knew the old password loses the sessions it opened.
           await app.repos.tokens.deleteForUser(usable.user_id, trx);
+          await app.repos.panel.deleteSessionsForUser(usable.user_id, trx);
           return true;
         });
         return changed ? html(reply, 200, donePage) : html(reply, 404, expiredPage);
