@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { RegisterBusinessRequest, RegisterRequest } from '../../models/requests';
-import { HttpFailure } from '../../services/http.service';
+import { fieldMessagesOf } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { BrowserService } from '../../services/platform/browser.service';
@@ -30,6 +30,18 @@ export function signUpProblem(form: SignUpForm): string | undefined {
   if (form.password !== form.password_confirmation) return 'Passwords dont match';
   return undefined;
 }
+
+// The order of the fields on screen, so that the server's texts come in the order the user reads.
+const signUpFieldOrder = [
+  'name',
+  'last_name',
+  'telephone',
+  'address',
+  'email',
+  'password',
+  'password_confirmation',
+  'consent',
+];
 
 /**
  * The registration screens: one form, checks, messages and flow; each screen brings its
@@ -83,12 +95,8 @@ export abstract class SignUpPage<F extends SignUpForm> {
     return field === 'email' ? !isValidEmailField(text) : text === '';
   }
 
-  // Only the server's first e-mail and consent texts reach the user, in that order.
+  // The screen's own checks cover none of the server's refusals: each refused field shows its text.
   private async presentFieldErrors(failure: unknown): Promise<void> {
-    if (!(failure instanceof HttpFailure)) return;
-    for (const field of ['email', 'consent']) {
-      const message = failure.firstFieldError(field);
-      if (message !== undefined) await this.toast.presentToast(message);
-    }
+    await this.toast.presentEach(fieldMessagesOf(failure, signUpFieldOrder));
   }
 }

@@ -4,7 +4,7 @@ import { AlertController, IonButton, IonContent, IonHeader, IonInput, IonItem } 
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { EmailRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
-import { HttpFailure } from '../../services/http.service';
+import { fieldMessagesOf } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ToastService } from '../../services/toast.service';
@@ -37,8 +37,7 @@ export class ResetpasswordPage {
     try {
       await this.loading.run(() => this.auth.resetPassword({ email: this.form.email }));
     } catch (failure: unknown) {
-      const message = failure instanceof HttpFailure ? failure.firstFieldError('email') : undefined;
-      if (message !== undefined) await this.toast.presentToast(message);
+      await this.toast.presentEach(fieldMessagesOf(failure, ['email']));
       return;
     }
     await this.presentAlert();

@@ -102,11 +102,20 @@ describe('UserProfilePage', () => {
   it.each<[string, HttpFailure, string[]]>([
     [
       'an e-mail taken',
-      new HttpFailure(422, { errors: { email: ['The email has already been taken.'] } }, '422'),
+      new HttpFailure(409, { errors: { email: ['Cette adresse e-mail est déjà utilisée.'] } }, '409'),
       ['Cette adresse emaill est dèjá utilisée'],
     ],
-    ['an empty e-mail list', new HttpFailure(422, { errors: { email: [] } }, '422'), []],
-    ['another field error', new HttpFailure(422, { errors: { name: ['Too long.'] } }, '422'), []],
+    [
+      'a malformed e-mail',
+      new HttpFailure(400, { errors: { email: ["L'adresse e-mail n'est pas valide."] } }, '400'),
+      ["L'adresse e-mail n'est pas valide."],
+    ],
+    [
+      'a blank name and last name',
+      new HttpFailure(400, { errors: { last_name: ['Nom requis.'], name: ['Prénom requis.'] } }, '400'),
+      ['Prénom requis.', 'Nom requis.'],
+    ],
+    ['an empty e-mail list', new HttpFailure(400, { errors: { email: [] } }, '400'), []],
     ['a network failure', new HttpFailure(0, null, 'offline'), []],
   ])('a refusal for %s shows %j and leaves the session and the header line', async (_, failure, messages) => {
     const { page, auth, toast, storage, loading } = await entered();

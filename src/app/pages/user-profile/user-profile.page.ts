@@ -7,7 +7,7 @@ import { personOutline } from 'ionicons/icons';
 import { User } from '../../models/records';
 import { UpdateUserRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
-import { HttpFailure } from '../../services/http.service';
+import { fieldMessagesOf, isTakenField } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { SessionStore } from '../../services/session-store';
@@ -72,7 +72,9 @@ export class UserProfilePage {
     try {
       user = await this.loading.run(() => this.auth.update(request));
     } catch (failure: unknown) {
-      if (emailTaken(failure)) await this.toast.presentToast('Cette adresse emaill est dèjá utilisée');
+      // A taken address has the screen's own text; any other refusal shows the server's.
+      if (isTakenField(failure, 'email')) await this.toast.presentToast('Cette adresse emaill est dèjá utilisée');
+      else await this.toast.presentEach(fieldMessagesOf(failure, ['name', 'last_name', 'email']));
       return;
     }
     // An empty answer carries no user: nothing to show or store.
@@ -95,10 +97,4 @@ export class UserProfilePage {
     this.lastName.set(user.last_name);
     this.email.set(user.email);
   }
-}
-
-// The server's own text is not shown; a non-empty e-mail list is enough.
-function emailTaken(failure: unknown): boolean {
-  const list = failure instanceof HttpFailure ? failure.fieldErrors?.['email'] : undefined;
-  return Array.isArray(list) && list.length > 0;
 }
