@@ -12,6 +12,7 @@ import { AppleSignInService, emailFromIdentityToken } from '../../services/platf
 import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
+import { exclusive } from '../../shared/exclusive';
 import { storeSignIn } from './sign-in-session';
 import { Paths } from '../../app-paths';
 
@@ -39,7 +40,8 @@ export class LoginPage {
     addIcons({ eyeOffOutline, eyeOutline, logoApple });
   }
 
-  async loginAction(): Promise<void> {
+  // Two taps in the same instant sign in once.
+  readonly loginAction = exclusive(async (): Promise<void> => {
     if (this.form.email.trim() === '' || this.form.password.trim() === '') {
       await this.toast.presentToast('Remplissez les champs');
       return;
@@ -57,9 +59,9 @@ export class LoginPage {
       return;
     }
     await this.signIn(answer);
-  }
+  });
 
-  async loginWithApple(): Promise<void> {
+  readonly loginWithApple = exclusive(async (): Promise<void> => {
     let request: AppleLoginRequest;
     try {
       const authorization = await this.apple.authorize();
@@ -83,7 +85,7 @@ export class LoginPage {
       return;
     }
     if (isAnswer(answer)) await this.signIn(answer);
-  }
+  });
 
   guestLogin(): Promise<boolean> {
     return this.navigation.forwardReplace(Paths.listRestaurants);

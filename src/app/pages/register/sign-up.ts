@@ -8,6 +8,7 @@ import { BrowserService } from '../../services/platform/browser.service';
 import { ToastService } from '../../services/toast.service';
 import { privacyUrl } from '../../settings';
 import { isEmailAddress, isValidEmailField } from '../../shared/email-rules';
+import { exclusive } from '../../shared/exclusive';
 import { Paths } from '../../app-paths';
 
 /** The form of either registration screen; it is sent as it stands. */
@@ -59,7 +60,8 @@ export abstract class SignUpPage<F extends SignUpForm> {
   /** Sends the form to the screen's endpoint. */
   protected abstract send(form: F): Promise<unknown>;
 
-  async createSignUp(): Promise<void> {
+  // Two taps in the same instant send one registration.
+  readonly createSignUp = exclusive(async (): Promise<void> => {
     const problem = signUpProblem(this.form);
     if (problem !== undefined) {
       await this.toast.presentToast(problem);
@@ -72,7 +74,7 @@ export abstract class SignUpPage<F extends SignUpForm> {
       return;
     }
     await this.presentAlert();
-  }
+  });
 
   /** The privacy policy in the in-app browser sheet (the system browser where there is none). */
   viewPolicy(): void {

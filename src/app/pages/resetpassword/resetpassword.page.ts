@@ -9,6 +9,7 @@ import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ToastService } from '../../services/toast.service';
 import { isEmailAddress } from '../../shared/email-rules';
+import { exclusive } from '../../shared/exclusive';
 import { Paths } from '../../app-paths';
 
 @Component({
@@ -27,7 +28,8 @@ export class ResetpasswordPage {
 
   readonly form: EmailRequest = { email: '' };
 
-  async resetPassword(): Promise<void> {
+  // Two taps in the same instant ask for one mail.
+  readonly resetPassword = exclusive(async (): Promise<void> => {
     // The field shows the trimmed text, and that is what is tested and sent.
     this.form.email = this.form.email.trim();
     if (!isEmailAddress(this.form.email)) {
@@ -41,7 +43,7 @@ export class ResetpasswordPage {
       return;
     }
     await this.presentAlert();
-  }
+  });
 
   private async presentAlert(): Promise<void> {
     const alert = await this.alerts.create({

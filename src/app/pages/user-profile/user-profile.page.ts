@@ -12,6 +12,7 @@ import { LoadingService } from '../../services/loading.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
+import { exclusive } from '../../shared/exclusive';
 
 /** The names and e-mail as the header line shows them. */
 export interface ShownUser {
@@ -56,7 +57,8 @@ export class UserProfilePage {
     void this.analytics.logPageView('Profile View');
   }
 
-  async updateProfile(): Promise<void> {
+  // Two taps in the same instant save once.
+  readonly updateProfile = exclusive(async (): Promise<void> => {
     const request: UpdateUserRequest = {
       id: this.id,
       name: this.name(),
@@ -85,7 +87,7 @@ export class UserProfilePage {
       ['last_name', user.last_name],
       ['email', user.email],
     ]);
-  }
+  });
 
   logout(): void {
     void this.auth.logout();
