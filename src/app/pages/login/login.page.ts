@@ -15,6 +15,7 @@ import { ToastService } from '../../services/toast.service';
 import { exclusive } from '../../shared/exclusive';
 import { storeSignIn } from './sign-in-session';
 import { Paths } from '../../app-paths';
+import { homePath } from '../../session-guards';
 
 @Component({
   selector: 'app-login',
@@ -92,25 +93,25 @@ export class LoginPage {
   }
 
   registerAction(): Promise<boolean> {
-    return this.navigation.forward('/register');
+    return this.navigation.forward(Paths.register);
   }
 
   businessAction(): Promise<boolean> {
-    return this.navigation.forward('/register-business');
+    return this.navigation.forward(Paths.registerBusiness);
   }
 
   resetpasswordAction(): Promise<boolean> {
-    return this.navigation.forward('/resetpassword');
+    return this.navigation.forward(Paths.resetpassword);
   }
 
   onPasswordToggle(): void {
     this.showPassword = !this.showPassword;
   }
 
-  // Every user lands on the client home; the tab shell sends a business on.
+  // The home of the user's role, in the sign-in screen's place: back must not show the sign-in again.
   private async signIn(answer: SignInAnswer): Promise<void> {
     await storeSignIn(this.session, answer);
-    await this.navigation.forwardReplace(Paths.tab1);
+    await this.navigation.forwardReplace(homePath(await this.session.read('role')));
   }
 
   private async presentRefusal(): Promise<void> {

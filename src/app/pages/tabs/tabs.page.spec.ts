@@ -40,7 +40,7 @@ describe('TabsPage', () => {
       { role: '3' },
       false,
       true,
-      [['forward', Paths.bookingSystem]],
+      [['forwardReplace', Paths.bookingSystem]],
     ],
     ['role "2" shows the client tabs', { role: '2' }, true, false, []],
     ['role "1" shows the client tabs', { role: '1' }, true, false, []],
