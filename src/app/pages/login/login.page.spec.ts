@@ -215,13 +215,21 @@ describe('LoginPage', () => {
       expect([input?.getAttribute('autocomplete'), input?.getAttribute('autocorrect')]).toEqual(['off', 'off']);
     });
 
-    it('toggles the password between masked and shown', () => {
+    it('toggles the password between masked and shown, the eye telling what a tap does', () => {
       const element = render(false);
-      const field = () => element.querySelector<HTMLIonInputElement>('[data-testid="login-password"]')?.type;
-      expect(field()).toBe('password');
-      (element.querySelector('[data-testid="login-password-toggle"]') as HTMLElement).click();
+      const toggle = element.querySelector('[data-testid="login-password-toggle"]') as HTMLElement;
+      const state = () => [
+        element.querySelector<HTMLIonInputElement>('[data-testid="login-password"]')?.type,
+        toggle.querySelector<HTMLIonIconElement>('ion-icon')?.name,
+        toggle.getAttribute('aria-label'),
+      ];
+      expect(state()).toEqual(['password', 'eye-outline', 'Afficher le mot de passe']);
+      toggle.click();
       TestBed.tick();
-      expect(field()).toBe('text');
+      expect(state()).toEqual(['text', 'eye-off-outline', 'Masquer le mot de passe']);
+      toggle.click();
+      TestBed.tick();
+      expect(state()[0]).toBe('password');
     });
   });
 });

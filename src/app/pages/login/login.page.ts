@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -33,7 +33,7 @@ export class LoginPage {
   private readonly apple = inject(AppleSignInService);
 
   readonly form: LoginRequest = { email: '', password: '' };
-  showPassword = false;
+  readonly showPassword = signal(false);
   /** Decided once: the Apple button shows on iOS only (a browser on an iOS device included). */
   readonly isIOS = inject(PlatformService).isIos();
 
@@ -105,7 +105,7 @@ export class LoginPage {
   }
 
   onPasswordToggle(): void {
-    this.showPassword = !this.showPassword;
+    this.showPassword.update((shown) => !shown);
   }
 
   // The home of the user's role, in the sign-in screen's place: back must not show the sign-in again.

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PluginListenerHandle } from '@capacitor/core';
 import { FakePushService } from '../../../testing/fakes/fake-push.service';
-import { ListenerSlot, PushHandlers, PushService } from './push.service';
+import { ListenerSlot, PUSH_EVENTS, PushHandlers, PushService } from './push.service';
 
 /** A stand-in for the plugin's listener handles: `live` lists what has not been removed. */
 function handles() {
@@ -83,5 +83,52 @@ describe('FakePushService', () => {
 describe('PushService in a browser', () => {
   it('is not available, so the shell asks nothing and adds no listener', () => {
     expect(TestBed.inject(PushService).isAvailable()).toBe(false);
+  });
+});
+
+describe('PushService through the plugin', () => {
+  /** A stand-in for the plugin's events: `emit` calls the live listener of an event with the plugin's record. */
+  function pluginEvents() {
+    const listeners = new Map<string, (record: unknown) => void>();
+    return {
+      events: {
+        addListener: async (event: string, listener: (record: unknown) => void) => {
+          listeners.set(event, listener);
+          return { remove: async () => void listeners.delete(event) };
+        },
+      },
+      emit: (event: string, record: unknown) => listeners.get(event)?.(record),
+      live: () => [...listeners.keys()].sort(),
+    };
+  }
+
+  it("hands each event to the app with the notification's title as title and body as body", async () => {
+    const plugin = pluginEvents();
+    TestBed.configureTestingModule({ providers: [{ provide: PUSH_EVENTS, useValue: plugin.events }] });
+    const handlers = {
+      registered: vi.fn<PushHandlers['registered']>(),
+      registrationFailed: vi.fn<PushHandlers['registrationFailed']>(),
+      received: vi.fn<PushHandlers['received']>(),
+      opened: vi.fn<PushHandlers['opened']>(),
+    };
+    await TestBed.inject(PushService).listen(handlers);
+    const notification = { id: '1', title: 'Demande acceptée', body: 'Chez Léon, 20:30', data: {} };
+    plugin.emit('registration', { value: 'device-token' });
+    plugin.emit('registrationError', { error: 'no APNs' });
+    plugin.emit('pushNotificationReceived', notification);
+    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
+    expect(handlers.registered).toHaveBeenCalledExactlyOnceWith('device-token');
+    expect(handlers.registrationFailed).toHaveBeenCalledExactlyOnceWith('no APNs');
+    expect(handlers.received).toHaveBeenCalledExactlyOnceWith({ title: 'Demande acceptée', body: 'Chez Léon, 20:30' });
+    expect(handlers.opened).toHaveBeenCalledExactlyOnceWith({
+      actionId: 'tap',
+      message: { title: 'Demande acceptée', body: 'Chez Léon, 20:30' },
+    });
+    expect(plugin.live()).toEqual([
+      'pushNotificationActionPerformed',
+      'pushNotificationReceived',
+      'registration',
+      'registrationError',
+    ]);
   });
 });
