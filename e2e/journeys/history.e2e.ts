@@ -1,8 +1,7 @@
-import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from '../support/app';
-import { launchBrowser, openPhone } from '../support/browser';
-import { RunningServer, startServer } from '../support/server';
+import { freshPhoneForEachCase } from '../support/journey';
 
 /** The path the page settles on after the browser's back button (a guard may send it on). */
 async function back(page: Page): Promise<string> {
@@ -20,26 +19,9 @@ function shownPage(page: Page, selector: string) {
 
 // The browser's back button after signing in and out.
 describe('the browser back button', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = freshPhoneForEachCase();
   let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    ({ context, page } = await openPhone(browser, server.baseUrl));
-  });
-
-  afterEach(async () => context?.close());
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  beforeEach(() => (page = phone.page));
 
   it('after a sign-in does not show the sign-in screen again', async () => {
     await page.goto('/');

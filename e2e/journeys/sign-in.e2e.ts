@@ -1,30 +1,12 @@
-import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoPassword, selectedTab, signIn } from '../support/app';
-import { launchBrowser, openPhone } from '../support/browser';
-import { RunningServer, startServer } from '../support/server';
+import { freshPhoneForEachCase } from '../support/journey';
 
 describe('signing in', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = freshPhoneForEachCase();
   let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    ({ context, page } = await openPhone(browser, server.baseUrl));
-  });
-
-  afterEach(async () => context?.close());
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  beforeEach(() => (page = phone.page));
 
   it('the demo client lands on "Disponibilités" with the four client tabs', async () => {
     await signIn(page, 'client@example.com');
