@@ -28,24 +28,16 @@ describe('ToastService', () => {
 
   afterEach(() => document.body.replaceChildren());
 
-  it('shows toasts one after another, each once the one before has gone', async () => {
+  it.each<[string, (toast: ToastService) => Promise<unknown>]>([
+    ['two calls', (t) => Promise.all([t.presentToast('E-mail refusé'), t.presentToast('Consentement requis')])],
+    ['presentEach', (t) => t.presentEach(['E-mail refusé', 'Consentement requis'])],
+  ])('%s show their toasts one after another, each once the one before has gone', async (_, present) => {
     const { toast, events, dismiss } = setup();
-    const first = toast.presentToast('E-mail refusé');
-    const second = toast.presentToast('Consentement requis');
-    await first;
+    const all = present(toast);
     await vi.waitFor(() => expect(events).toEqual(['shown E-mail refusé']));
     dismiss(0);
-    await second;
-    expect(events).toEqual(['shown E-mail refusé', 'gone E-mail refusé', 'shown Consentement requis']);
-  });
-
-  it('presentEach queues every text in order', async () => {
-    const { toast, events, dismiss } = setup();
-    const all = toast.presentEach(['a', 'b']);
-    await vi.waitFor(() => expect(events).toEqual(['shown a']));
-    dismiss(0);
     await all;
-    expect(events).toEqual(['shown a', 'gone a', 'shown b']);
+    expect(events).toEqual(['shown E-mail refusé', 'gone E-mail refusé', 'shown Consentement requis']);
   });
 
   it('at the bottom, 2 seconds, dark; above the tab bar of the screen shown, not of a hidden one', async () => {
