@@ -1,3 +1,8 @@
+// Every test runs in one fixed zone, whatever the machine's: date cases (daylight-saving days) mean the same.
+// Node reads TZ again whenever it is assigned.
+const nodeProcess = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;
+if (nodeProcess) nodeProcess.env['TZ'] = 'Europe/Brussels';
+
 // jsdom lacks a few browser APIs that Ionic's components reach for.
 class NoopObserver {
   observe(): void {

@@ -79,10 +79,7 @@ describe('a new client', () => {
     await page.goto('/');
     await page.waitForURL('**/login');
     await page.getByTestId('login-submit').waitFor();
-    // The session lives under Capacitor Preferences' prefix in a browser.
-    const sessionKeys = await page.evaluate(() =>
-      Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
-    );
-    expect(sessionKeys).toEqual([]);
+    // Neither the session (Capacitor Preferences' keys) nor the badge plugin's count is left.
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 });

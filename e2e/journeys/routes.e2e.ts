@@ -1,16 +1,20 @@
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
 
-// Every path of both route tables, and the page element it must show.
-const screens: [string, string][] = [
+// Every path of both route tables, and the page element it must show: first those of a visitor
+// (the sign-in, registration and guest screens), then, signed in, the others.
+const visitorScreens: [string, string][] = [
   ['login', 'app-login'],
   ['register', 'app-register'],
   ['resetpassword', 'app-resetpassword'],
   ['register-business', 'app-register-business'],
   ['list-restaurants', 'app-list-restaurants'],
   ['restaurant-details-guest', 'app-restaurant-details-guest'],
+];
+const signedInScreens: [string, string][] = [
   ['list-result', 'app-list-result'],
   ['restaurant-details', 'app-restaurant-details'],
   ['restaurants-topics', 'app-restaurants-topics'],
@@ -52,7 +56,7 @@ describe('every route path opens its screen', () => {
     await server?.stop();
   });
 
-  it.each(screens)('/%s', async (path, element) => {
+  async function open(path: string, element: string): Promise<void> {
     // In-app navigation, as the screens do it, and with a trailing "/".
     await page.evaluate((target) => {
       history.pushState({}, '', target);
@@ -60,5 +64,14 @@ describe('every route path opens its screen', () => {
     }, `/${path}/`);
     await page.waitForSelector(`${element}.ion-page:not(.ion-page-hidden)`, { state: 'attached', timeout: 10_000 });
     expect(new URL(page.url()).pathname.replace(/\/$/, '')).toBe(`/${path}`);
+  }
+
+  it.each(visitorScreens)('/%s', open);
+
+  it('signs in', async () => {
+    await signIn(page, 'client@example.com');
+    await page.waitForURL('**/home/tabs/tab1');
   });
+
+  it.each(signedInScreens)('/%s', open);
 });

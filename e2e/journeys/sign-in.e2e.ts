@@ -1,30 +1,12 @@
-import { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoPassword, selectedTab, signIn } from '../support/app';
-import { launchBrowser, openPhone } from '../support/browser';
-import { RunningServer, startServer } from '../support/server';
+import { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { demoPassword, fill, selectedTab, signIn } from '../support/app';
+import { freshPhoneForEachCase } from '../support/journey';
 
 describe('signing in', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = freshPhoneForEachCase();
   let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    ({ context, page } = await openPhone(browser, server.baseUrl));
-  });
-
-  afterEach(async () => context?.close());
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  beforeEach(() => (page = phone.page));
 
   it('the demo client lands on "Disponibilités" with the four client tabs', async () => {
     await signIn(page, 'client@example.com');
@@ -60,5 +42,36 @@ describe('signing in', () => {
     await page.goto('/');
     await page.waitForURL('**/home/tabs/tab1');
     expect(await selectedTab(page)).toBe('Disponibilités');
+  });
+
+  it('two taps in the same instant on "Connexion" send one request', async () => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth/login')) sent.push(request.method());
+    });
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await fill(page, 'login-email', 'client@example.com');
+    await fill(page, 'login-password', demoPassword);
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('[data-testid="login-submit"]');
+      button?.click();
+      button?.click();
+    });
+    await page.waitForURL('**/home/tabs/tab1');
+    expect(sent).toEqual(['POST']);
+  });
+
+  it('a session the server no longer accepts ends at the next call: the sign-in screen, with a word', async () => {
+    await signIn(page, 'client@example.com');
+    await page.waitForURL('**/home/tabs/tab1');
+    // As a token that expired or was revoked elsewhere.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.access_token', 'no-longer-valid'));
+    await page.locator('app-tab1 [data-testid="open-profile"]').click();
+    await page.waitForSelector('app-user-profile.ion-page:not(.ion-page-hidden)');
+    await page.getByTestId('profile-save').click();
+    await page.waitForURL('**/login');
+    await page.getByText('Votre session a expiré. Reconnectez-vous.').waitFor();
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 });

@@ -24,6 +24,8 @@ import { Tab4Page } from './pages/tab4/tab4.page';
 import { TabsPage } from './pages/tabs/tabs.page';
 import { UserProfilePage } from './pages/user-profile/user-profile.page';
 import { TrailingSlashUrlSerializer, withoutTrailingSlash } from './trailing-slash.serializer';
+import { KEY_VALUE_STORAGE } from './services/session-store';
+import { MemoryStorage } from '../testing/memory-storage';
 
 /** Lets the real router recognise `path` and answers the page class of the deepest route it reached. */
 async function pageOf(path: string): Promise<Type<unknown> | null | undefined> {
@@ -34,16 +36,30 @@ async function pageOf(path: string): Promise<Type<unknown> | null | undefined> {
   return route.component;
 }
 
+const client = { login: '1', role: '2', access_token: 't' };
+const business = { login: '1', role: '3', access_token: 't' };
+// Screens that only a visitor without a session sees, and those open to both.
+const signedOut = ['', 'login', 'register', 'register-business', 'list-restaurants'];
+const open = ['resetpassword', 'restaurant-details-guest'];
+
 describe('route tables', () => {
+  let storage: MemoryStorage;
+
   beforeEach(() => {
+    storage = new MemoryStorage();
     TestBed.configureTestingModule({
       providers: [
         provideRouter(routes),
         provideIonicAngular(),
         { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer },
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
       ],
     });
   });
+
+  function signIn(session: Record<string, string>): void {
+    for (const [key, value] of Object.entries(session)) storage.entries.set(key, value);
+  }
 
   it.each<[string, Type<unknown>]>([
     ['', LoginPage],
@@ -76,11 +92,51 @@ describe('route tables', () => {
     ['home/tabs/booking-system/booking-details', BookingDetailsPage],
     ['home/tabs/booking-system/booking-create', BookingCreatePage],
   ])('/%s opens its page, also written with a trailing "/"', async (path, page) => {
+    if (!signedOut.includes(path)) signIn(client);
     expect(await pageOf(`/${path}/`)).toBe(page);
     expect(TestBed.inject(Router).url).toBe(path === '' ? '/login' : `/${path}`);
-    const detour = path === 'register' ? '/login' : '/register';
-    expect(await pageOf(detour)).toBeDefined();
+    // Away and back: a screen already shown is recognised again.
+    expect(await pageOf(path === 'resetpassword' ? '/restaurant-details-guest' : '/resetpassword')).toBeDefined();
     expect(await pageOf(`/${path}`)).toBe(page);
+  });
+
+  it.each([
+    'home/tabs/tab1',
+    'home/tabs/tab2',
+    'home/tabs/user-profile',
+    'home/tabs/booking-system/booking-create',
+    'user-profile',
+    'tab4',
+    'restaurant-booking',
+    'booking-system',
+  ])('/%s without a session opens the sign-in screen', async (path) => {
+    expect(await pageOf(`/${path}`)).toBe(LoginPage);
+    expect(TestBed.inject(Router).url).toBe('/login');
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['', client, '/home/tabs/tab1'],
+    ['login', client, '/home/tabs/tab1'],
+    ['register', client, '/home/tabs/tab1'],
+    ['register-business', client, '/home/tabs/tab1'],
+    ['list-restaurants', client, '/home/tabs/tab1'],
+    ['login', business, '/home/tabs/booking-system'],
+    ['list-restaurants', business, '/home/tabs/booking-system'],
+    // A restaurant's account never sees the client home.
+    ['home/tabs/tab1', business, '/home/tabs/booking-system'],
+  ])('/%s with the session %j opens %s', async (path, session, home) => {
+    signIn(session);
+    await pageOf(`/${path}`);
+    expect(TestBed.inject(Router).url).toBe(home);
+  });
+
+  it.each(open)('/%s opens with or without a session', async (path) => {
+    expect(await pageOf(`/${path}`)).toBeDefined();
+    expect(TestBed.inject(Router).url).toBe(`/${path}`);
+    expect(await pageOf('/login')).toBe(LoginPage);
+    signIn(client);
+    expect(await pageOf(`/${path}`)).toBeDefined();
+    expect(TestBed.inject(Router).url).toBe(`/${path}`);
   });
 
   it('navigates to a target written with a trailing "/" as to the same path without it', async () => {

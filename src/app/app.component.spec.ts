@@ -12,7 +12,7 @@ import { KEY_VALUE_STORAGE } from './services/session-store';
 
 describe('AppComponent start-up', () => {
   function start(session: Record<string, string>, mobileWeb = false) {
-    const navigation = { forward: vi.fn(async () => true) };
+    const navigation = { forwardReplace: vi.fn(async () => true) };
     const analytics = new FakeAnalyticsService();
     const chrome = new FakeChromeService();
     const platform = new FakePlatformService({ mobileWeb });
@@ -39,7 +39,7 @@ describe('AppComponent start-up', () => {
     // The token is not looked at: a stale session still opens the home.
     const { app, navigation } = start(login === undefined ? {} : { login, access_token: 'expired' });
     await app.started;
-    expect(navigation.forward).toHaveBeenCalledExactlyOnceWith(target);
+    expect(navigation.forwardReplace).toHaveBeenCalledExactlyOnceWith(target);
   });
 
   it('prepares the chrome and logs the "Login" page view at every launch', async () => {

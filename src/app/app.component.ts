@@ -6,6 +6,7 @@ import { ChromeService } from './services/platform/chrome.service';
 import { PlatformService } from './services/platform/platform.service';
 import { SessionStore } from './services/session-store';
 import { Paths } from './app-paths';
+import { isSignedIn } from './session-guards';
 
 @Component({
   selector: 'app-root',
@@ -30,8 +31,9 @@ export class AppComponent {
     await this.chrome.prepare();
     // Sent at every launch, whichever screen follows.
     if (!this.platform.isMobileWeb()) void this.analytics.logPageView('Login');
-    const signedIn = (await this.session.read('login')) === '1';
-    // The token is not tested: an expired one shows as failing requests on the screens.
-    await this.navigation.forward(signedIn ? Paths.tab1 : Paths.login);
+    const signedIn = await isSignedIn(this.session);
+    // The token is not tested: the first call it fails ends the session. In the start's place in
+    // the history, so that back does not return to it.
+    await this.navigation.forwardReplace(signedIn ? Paths.tab1 : Paths.login);
   }
 }

@@ -12,8 +12,10 @@ export class MemoryStorage implements KeyValueStorage {
     return this.entries.get(key) ?? null;
   }
 
+  // Strict as a device's store is: only texts go in, so a caller's missing conversion shows.
   async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, String(value));
+    if (typeof value !== 'string') throw new TypeError(`${key}: ${typeof value} stored instead of a text`);
+    this.entries.set(key, value);
   }
 
   async remove(key: string): Promise<void> {

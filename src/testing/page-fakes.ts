@@ -7,11 +7,15 @@ import { ToastService } from '../app/services/toast.service';
 import { MemoryStorage } from './memory-storage';
 
 /** Keeps every toast text in order. */
-export class FakeToastService implements Pick<ToastService, 'presentToast'> {
+export class FakeToastService implements Pick<ToastService, 'presentToast' | 'presentEach'> {
   readonly messages: string[] = [];
 
   async presentToast(message: string): Promise<void> {
     this.messages.push(message);
+  }
+
+  async presentEach(messages: readonly string[]): Promise<void> {
+    this.messages.push(...messages);
   }
 }
 

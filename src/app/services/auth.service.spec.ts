@@ -279,6 +279,7 @@ const endpoints: [string, Call, 'GET' | 'POST', 'auth' | 'guest', string, object
     { id_user: '' },
     false,
   ],
+  ['revokeSession', (a) => a.revokeSession('tok-1'), 'POST', 'auth', 'logout', {}, true],
 ];
 
 describe('AuthService endpoints', () => {

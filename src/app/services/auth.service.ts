@@ -32,10 +32,15 @@ import {
   UpdateUserRequest,
   UserRef,
 } from '../models/requests';
-import { HttpService, RequestBody } from './http.service';
+import { HttpFailure, HttpService, RequestBody } from './http.service';
 import { NavigationService } from './navigation.service';
+import { BadgeService } from './platform/badge.service';
 import { FacebookService } from './platform/facebook.service';
 import { SessionStore } from './session-store';
+import { ToastService } from './toast.service';
+
+/** The toast of a session that the server no longer accepts (expired or revoked token). */
+export const sessionEndedText = 'Votre session a expiré. Reconnectez-vous.';
 
 /**
  * The app's client of the back-end API: one operation per endpoint. It adds
@@ -47,6 +52,10 @@ export class AuthService {
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
   private readonly facebook = inject(FacebookService);
+  private readonly badge = inject(BadgeService);
+  private readonly toast = inject(ToastService);
+  // Several calls may be refused at once: one of them ends the session, once.
+  private ending: Promise<void> | undefined;
 
   // Accounts
 
@@ -217,12 +226,22 @@ export class AuthService {
 
   // Session
 
+  /** Asks the server to refuse `token` from now on. */
+  revokeSession(token: string): Promise<unknown> {
+    return this.http.post('logout', {}, token);
+  }
+
   /**
-   * Empties the whole store, ends the Facebook login without waiting for it,
-   * and makes the sign-in screen the only screen. Sends nothing to the server.
+   * Forgets everything of the user on the device, asks the server to revoke the token and ends
+   * the Facebook login without waiting for either (so it is instant and works offline), and
+   * makes the sign-in screen the only screen.
    */
   async logout(): Promise<void> {
-    await this.session.clear();
+    const token = await this.session.read('access_token');
+    await this.forgetUser();
+    if (token !== null) {
+      this.revokeSession(token).catch((error: unknown) => console.warn('session not revoked on the server', error));
+    }
     this.facebook.logout().then(
       () => console.debug('facebook logout done'),
       (error: unknown) => console.debug('facebook logout failed', error),
@@ -230,12 +249,40 @@ export class AuthService {
     await this.navigation.root(Paths.login, 'forward');
   }
 
+  /** Empties the whole store and the badge's own memory. */
+  private async forgetUser(): Promise<void> {
+    await this.session.clear();
+    await this.badge.forget();
+  }
+
   // The token is read at every call, never cached.
   private async post<T>(endpoint: string, body: RequestBody): Promise<T | null> {
-    return this.http.post<T>(endpoint, body, await this.session.read('access_token'));
+    const token = await this.session.read('access_token');
+    return this.signedIn(token, () => this.http.post<T>(endpoint, body, token));
   }
 
   private async get<T>(endpoint: string): Promise<T | null> {
-    return this.http.get<T>(endpoint, await this.session.read('access_token'));
+    const token = await this.session.read('access_token');
+    return this.signedIn(token, () => this.http.get<T>(endpoint, token));
+  }
+
+  /** A 401 to a call sent with a token ends the session before the caller sees the failure. */
+  private async signedIn<T>(token: string | null, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (failure: unknown) {
+      if (token !== null && failure instanceof HttpFailure && failure.status === 401) {
+        await (this.ending ??= this.endSession(token).finally(() => (this.ending = undefined)));
+      }
+      throw failure;
+    }
+  }
+
+  // A late refusal of an earlier session's token leaves a newer session alone.
+  private async endSession(token: string): Promise<void> {
+    if ((await this.session.read('access_token')) !== token) return;
+    await this.forgetUser();
+    await this.navigation.root(Paths.login, 'forward');
+    void this.toast.presentToast(sessionEndedText);
   }
 }

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { HttpFailure, HttpService } from './http.service';
+import { HttpFailure, HttpService, fieldMessagesOf, isTakenField } from './http.service';
 
 describe('HttpService', () => {
   let http: HttpService;
@@ -119,6 +119,21 @@ describe('HttpService', () => {
       expect(failure.firstFieldError('email')).toBe('Déjà utilisée');
       expect(failure.firstFieldError('consent')).toBe('Requis');
       expect(failure.firstFieldError('name')).toBeUndefined();
+      expect(failure.fieldMessages(['consent'])).toEqual(['Requis', 'Déjà utilisée']);
+      expect([isTakenField(failure, 'email'), isTakenField(failure, 'name')]).toEqual([true, false]);
+    });
+
+    it.each<[string, unknown, readonly string[], string[]]>([
+      ['listed fields first, then the others as sent', { b: ['B'], c: ['C'], a: ['A'] }, ['a'], ['A', 'B', 'C']],
+      ['a field without a text is left out', { a: [], b: [3], c: ['C'] }, ['a', 'b'], ['C']],
+      ['no errors map', undefined, ['a'], []],
+    ])('fieldMessages: %s', (_, errors, order, expected) => {
+      expect(fieldMessagesOf(new HttpFailure(400, { errors }, '400'), order)).toEqual(expected);
+    });
+
+    it('a malformed value (400) is not a taken one, and other errors carry no field message', () => {
+      expect(isTakenField(new HttpFailure(400, { errors: { email: ['pas valide'] } }, '400'), 'email')).toBe(false);
+      expect(fieldMessagesOf(new Error('offline'))).toEqual([]);
     });
 
     it('a refusal without a JSON body is a failure without field errors', async () => {

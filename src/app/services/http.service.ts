@@ -22,11 +22,28 @@ export class HttpFailure extends Error {
     return isObject(errors) ? (errors as Record<string, readonly string[]>) : undefined;
   }
 
+  /** The first text of each refused field: those of `order` first, in that order, then the others as sent. */
+  fieldMessages(order: readonly string[] = []): string[] {
+    const fields = Object.keys(this.fieldErrors ?? {});
+    const ordered = [...order.filter((field) => fields.includes(field)), ...fields.filter((f) => !order.includes(f))];
+    return ordered.map((field) => this.firstFieldError(field)).filter((text) => text !== undefined);
+  }
+
   /** First text of the field error list for `field`, if there is one. */
   firstFieldError(field: string): string | undefined {
     const list = this.fieldErrors?.[field];
     return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : undefined;
   }
+}
+
+/** The server's field messages of a failure (`HttpFailure.fieldMessages`); none for any other error. */
+export function fieldMessagesOf(failure: unknown, order: readonly string[] = []): string[] {
+  return failure instanceof HttpFailure ? failure.fieldMessages(order) : [];
+}
+
+/** Whether the server refused `field` because the value is already someone else's (409). */
+export function isTakenField(failure: unknown, field: string): boolean {
+  return failure instanceof HttpFailure && failure.status === 409 && failure.firstFieldError(field) !== undefined;
 }
 
 /** What a request object may hold; members left undefined are dropped from the JSON text. */

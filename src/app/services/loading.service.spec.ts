@@ -9,35 +9,51 @@ describe('LoadingService', () => {
       present: vi.fn(() => new Promise<void>((resolve) => (finishPresent = resolve))),
       dismiss: vi.fn(async () => true),
     };
-    const controller = { create: vi.fn(async () => element) };
+    // Each creation takes until `finishCreate`, as a real one takes its time.
+    const created: (() => void)[] = [];
+    const controller = {
+      create: vi.fn(() => new Promise<typeof element>((resolve) => created.push(() => resolve(element)))),
+    };
+    const finishCreate = () => created.forEach((resolve) => resolve());
     TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: controller }] });
-    return { loading: TestBed.inject(LoadingService), element, controller, finishPresent: () => finishPresent() };
+    const loading = TestBed.inject(LoadingService);
+    return { loading, element, controller, finishPresent: () => finishPresent(), finishCreate };
   }
 
-  it('shows "Chargement..." in the iOS look, sends once shown, and closes once on an empty answer', async () => {
-    const { loading, element, controller, finishPresent } = setup();
+  it('creates "Chargement..." in the iOS look ahead, before any tap, and one more for the next use', async () => {
+    const { loading, controller, finishCreate } = setup();
+    expect(controller.create.mock.calls).toEqual([[{ message: 'Chargement...', mode: 'ios' }]]);
+    finishCreate();
+    await loading.create();
+    expect(controller.create).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the indicator created ahead and sends at the same moment, then closes once on an empty answer', async () => {
+    const { loading, element, finishCreate, finishPresent } = setup();
+    finishCreate();
+    await Promise.resolve();
     const request = vi.fn(async () => null);
     const done = loading.run(request);
-    await vi.waitFor(() => expect(element.present).toHaveBeenCalled());
-    expect(controller.create).toHaveBeenCalledWith({ message: 'Chargement...', mode: 'ios' });
-    expect(request).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(request).toHaveBeenCalledOnce());
+    expect(element.present).toHaveBeenCalledOnce();
     finishPresent();
     await expect(done).resolves.toBeNull();
-    expect(request).toHaveBeenCalledOnce();
     expect(element.dismiss).toHaveBeenCalledOnce();
   });
 
   it('closes once on a failure, and passes the failure on', async () => {
-    const { loading, element, finishPresent } = setup();
-    const done = loading.run(async () => Promise.reject(new Error('network')));
+    const { loading, element, finishPresent, finishCreate } = setup();
+    finishCreate();
+    const failed = loading.run(async () => Promise.reject(new Error('network'))).catch((error: unknown) => error);
     await vi.waitFor(() => expect(element.present).toHaveBeenCalled());
     finishPresent();
-    await expect(done).rejects.toThrow('network');
+    expect(await failed).toEqual(new Error('network'));
     expect(element.dismiss).toHaveBeenCalledOnce();
   });
 
   it('an indicator closed by several events, one of them while it appears, goes down once', async () => {
-    const { loading, element, finishPresent } = setup();
+    const { loading, element, finishPresent, finishCreate } = setup();
+    finishCreate();
     const indicator = await loading.create();
     const shown = indicator.present();
     indicator.close();
@@ -49,7 +65,8 @@ describe('LoadingService', () => {
   });
 
   it('an indicator closed before it was shown never shows', async () => {
-    const { loading, element } = setup();
+    const { loading, element, finishCreate } = setup();
+    finishCreate();
     const indicator = await loading.create();
     indicator.close();
     await indicator.present();

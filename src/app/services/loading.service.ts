@@ -32,27 +32,49 @@ export class LoadingIndicator {
   }
 }
 
+/**
+ * The loading indicator of every screen. One indicator is always created ahead, so that a tap
+ * shows it at once instead of after the time its creation takes.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadings = inject(LoadingController);
+  private spare: Promise<HTMLIonLoadingElement> | undefined;
 
-  /** Creates an indicator without showing it, for screens that send something first. */
+  constructor() {
+    this.prepare();
+  }
+
+  /** An indicator not shown yet, for screens that send something first. */
   async create(): Promise<LoadingIndicator> {
-    const element = await this.loadings.create({ message: 'Chargement...', mode: 'ios' });
-    return new LoadingIndicator(element);
+    const element = this.prepare();
+    this.spare = undefined;
+    this.prepare();
+    return new LoadingIndicator(await element);
   }
 
   /**
-   * Shows the indicator, starts the request once it is shown, and closes the
-   * indicator exactly once when the request settles, empty answers included.
+   * Shows the indicator and sends the request at the same moment, and closes the indicator
+   * exactly once when the request settles, empty answers included.
    */
   async run<T>(request: () => Promise<T>): Promise<T> {
     const indicator = await this.create();
-    await indicator.present();
+    void indicator.present();
     try {
       return await request();
     } finally {
       indicator.close();
     }
+  }
+
+  private prepare(): Promise<HTMLIonLoadingElement> {
+    if (this.spare) return this.spare;
+    const created = this.loadings.create({ message: 'Chargement...', mode: 'ios' });
+    // A failed creation is tried again by the next caller.
+    created.catch(() => {
+      if (this.spare === created) this.spare = undefined;
+    });
+    this.spare = created;
+    return created;
   }
 }

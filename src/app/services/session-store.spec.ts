@@ -22,6 +22,26 @@ describe('SessionStore', () => {
     expect(storage.entries.size).toBe(0);
   });
 
+  it('writeAll stores numbers and flags as texts, in order, and removes the keys of absent values', async () => {
+    const storage = new MemoryStorage({ last_name: 'Peeters', email: 'old@example.be' });
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }] });
+    const session = TestBed.inject(SessionStore);
+    await session.writeAll([
+      ['id_user', 12],
+      ['role', 3],
+      ['login', true],
+      ['name', 'Zoé'],
+      ['last_name', null],
+      ['email', undefined],
+    ]);
+    expect([...storage.entries]).toEqual([
+      ['id_user', '12'],
+      ['role', '3'],
+      ['login', 'true'],
+      ['name', 'Zoé'],
+    ]);
+  });
+
   it('by default lives in Capacitor Preferences, which the web keeps in localStorage', async () => {
     localStorage.clear();
     await preferencesStorage.set('login', '1');

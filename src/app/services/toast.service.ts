@@ -1,18 +1,46 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 
-/** Short messages at the bottom of the screen; several may be up at once. */
+/**
+ * Short messages at the bottom of the screen, one at a time: a toast asked for while another
+ * is up waits until that one has gone. Inside the tab shell they sit above the tab bar.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
+  // Settles once the last toast asked for has gone.
+  private last: Promise<unknown> = Promise.resolve();
 
-  async presentToast(message: string): Promise<void> {
+  /** Resolves once the toast is on screen (after those asked for before it have gone). */
+  presentToast(message: string): Promise<void> {
+    const shown = this.last.then(() => this.show(message));
+    this.last = shown.then(
+      (toast) => toast.onDidDismiss(),
+      (error: unknown) => console.debug('toast not shown', error),
+    );
+    return shown.then(() => undefined);
+  }
+
+  /** Each text as its own toast, in order; resolves once the last is on screen. */
+  async presentEach(messages: readonly string[]): Promise<void> {
+    await Promise.all(messages.map((message) => this.presentToast(message)));
+  }
+
+  private async show(message: string): Promise<HTMLIonToastElement> {
     const toast = await this.toasts.create({
       message,
       duration: 2000,
       position: 'bottom',
+      positionAnchor: visibleTabBar(),
       color: 'dark',
     });
     await toast.present();
+    return toast;
   }
+}
+
+/** The tab bar of the screen on display, if it has one: the shell's pages left behind are hidden. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'));
+  return bars.find((bar) => bar.closest('.ion-page-hidden') === null && !bar.hidden);
 }

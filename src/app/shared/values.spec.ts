@@ -123,12 +123,23 @@ describe('turnText', () => {
 });
 
 describe('convertDateForIos', () => {
+  it('runs in the Brussels zone, so the switch days below mean something', () => {
+    expect(new Date(2026, 2, 29, 12).getTimezoneOffset()).toBe(-120);
+    expect(new Date(2026, 2, 28, 12).getTimezoneOffset()).toBe(-60);
+  });
+
   it.each<[string | null | undefined, string]>([
     ['2026.05.20 18:30:00', '20/05/2026 18:30'],
     ['1999.05.20 18:30:00', '20/05/1999 18:30'],
     ['2026.12.03 09:05', '03/12/2026 09:05'],
     ['2026:1:2 3.4', '02/01/2026 03:04'],
     ['0099.05.20 18:30:00', '20/05/0099 18:30'],
+    ['2026.01.31 24:00', '01/02/2026 00:00'],
+    // Daylight-saving switch days in Brussels (the tests' zone): in 2000, then in the year itself.
+    ['2026.03.26 02:30:00', '26/03/2026 02:30'],
+    ['2026.10.29 02:30:00', '29/10/2026 02:30'],
+    ['2026.03.29 02:30:00', '29/03/2026 02:30'],
+    ['2026.10.25 02:30:00', '25/10/2026 02:30'],
     // Without five numeric parts the text is shown as the server sent it.
     ['Y.05.20 18:30:00', 'Y.05.20 18:30:00'],
     ['2026.05.20', '2026.05.20'],

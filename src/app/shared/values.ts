@@ -91,11 +91,13 @@ export function convertDateForIos(timeTrame: string | null | undefined): string 
   const numbers = parts.slice(0, 5).map((part) => (/^\d+$/.test(part) ? Number(part) : NaN));
   if (numbers.length < 5 || numbers.some(Number.isNaN)) return text;
   const [year, month, day, hour, minute] = numbers as [number, number, number, number, number];
-  const date = new Date(2000, month - 1, day, hour, minute);
-  date.setFullYear(year, month - 1, day);
+  // All parts at once, as a calendar time: the device's zone and its daylight-saving days play no part.
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute));
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (year < 100) date.setUTCFullYear(year);
   return (
-    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
+    `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${String(date.getUTCFullYear()).padStart(4, '0')} ` +
+    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
   );
 }
 

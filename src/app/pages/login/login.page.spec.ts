@@ -78,14 +78,21 @@ describe('LoginPage', () => {
       expect(loading.runs).toBe(1);
     });
 
-    it('writes the seven session keys in order, as texts, then replaces itself by the client home', async () => {
+    it('writes the seven session keys in order, as texts, then replaces itself by the home of the role', async () => {
       const { page, storage, navigation, loading } = setup();
       Object.assign(page.form, { email: 'zoe@example.be', password: 'secret' });
       await page.loginAction();
       expect(storage.log).toEqual(sevenWrites);
-      // A business lands on the client home too; the tab shell sends it on.
-      expect(navigation.moves).toEqual([['forwardReplace', '/home/tabs/tab1']]);
+      expect(navigation.moves).toEqual([['forwardReplace', '/home/tabs/booking-system']]);
       expect(loading.open).toBe(false);
+    });
+
+    it('a client lands on the client home', async () => {
+      const { page, auth, navigation } = setup();
+      auth.login.mockResolvedValue({ ...answer, role: 2 });
+      Object.assign(page.form, { email: 'ann@example.be', password: 'secret' });
+      await page.loginAction();
+      expect(navigation.moves).toEqual([['forwardReplace', '/home/tabs/tab1']]);
     });
 
     it('removes the key of a member the answer lacks, keeping the order', async () => {
@@ -137,7 +144,7 @@ describe('LoginPage', () => {
         identity_token: token,
       });
       expect(storage.log).toEqual(sevenWrites);
-      expect(navigation.moves).toEqual([['forwardReplace', '/home/tabs/tab1']]);
+      expect(navigation.moves).toEqual([['forwardReplace', '/home/tabs/booking-system']]);
     });
 
     it('leaves the e-mail out when the token has no e-mail claim', async () => {
@@ -208,13 +215,21 @@ describe('LoginPage', () => {
       expect([input?.getAttribute('autocomplete'), input?.getAttribute('autocorrect')]).toEqual(['off', 'off']);
     });
 
-    it('toggles the password between masked and shown', () => {
+    it('toggles the password between masked and shown, the eye telling what a tap does', () => {
       const element = render(false);
-      const field = () => element.querySelector<HTMLIonInputElement>('[data-testid="login-password"]')?.type;
-      expect(field()).toBe('password');
-      (element.querySelector('[data-testid="login-password-toggle"]') as HTMLElement).click();
+      const toggle = element.querySelector('[data-testid="login-password-toggle"]') as HTMLElement;
+      const state = () => [
+        element.querySelector<HTMLIonInputElement>('[data-testid="login-password"]')?.type,
+        toggle.querySelector<HTMLIonIconElement>('ion-icon')?.name,
+        toggle.getAttribute('aria-label'),
+      ];
+      expect(state()).toEqual(['password', 'eye-outline', 'Afficher le mot de passe']);
+      toggle.click();
       TestBed.tick();
-      expect(field()).toBe('text');
+      expect(state()).toEqual(['text', 'eye-off-outline', 'Masquer le mot de passe']);
+      toggle.click();
+      TestBed.tick();
+      expect(state()[0]).toBe('password');
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -12,8 +12,10 @@ import { AppleSignInService, emailFromIdentityToken } from '../../services/platf
 import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
+import { exclusive } from '../../shared/exclusive';
 import { storeSignIn } from './sign-in-session';
 import { Paths } from '../../app-paths';
+import { homePath } from '../../session-guards';
 
 @Component({
   selector: 'app-login',
@@ -31,7 +33,7 @@ export class LoginPage {
   private readonly apple = inject(AppleSignInService);
 
   readonly form: LoginRequest = { email: '', password: '' };
-  showPassword = false;
+  readonly showPassword = signal(false);
   /** Decided once: the Apple button shows on iOS only (a browser on an iOS device included). */
   readonly isIOS = inject(PlatformService).isIos();
 
@@ -39,7 +41,8 @@ export class LoginPage {
     addIcons({ eyeOffOutline, eyeOutline, logoApple });
   }
 
-  async loginAction(): Promise<void> {
+  // Two taps in the same instant sign in once.
+  readonly loginAction = exclusive(async (): Promise<void> => {
     if (this.form.email.trim() === '' || this.form.password.trim() === '') {
       await this.toast.presentToast('Remplissez les champs');
       return;
@@ -57,9 +60,9 @@ export class LoginPage {
       return;
     }
     await this.signIn(answer);
-  }
+  });
 
-  async loginWithApple(): Promise<void> {
+  readonly loginWithApple = exclusive(async (): Promise<void> => {
     let request: AppleLoginRequest;
     try {
       const authorization = await this.apple.authorize();
@@ -83,32 +86,32 @@ export class LoginPage {
       return;
     }
     if (isAnswer(answer)) await this.signIn(answer);
-  }
+  });
 
   guestLogin(): Promise<boolean> {
     return this.navigation.forwardReplace(Paths.listRestaurants);
   }
 
   registerAction(): Promise<boolean> {
-    return this.navigation.forward('/register');
+    return this.navigation.forward(Paths.register);
   }
 
   businessAction(): Promise<boolean> {
-    return this.navigation.forward('/register-business');
+    return this.navigation.forward(Paths.registerBusiness);
   }
 
   resetpasswordAction(): Promise<boolean> {
-    return this.navigation.forward('/resetpassword');
+    return this.navigation.forward(Paths.resetpassword);
   }
 
   onPasswordToggle(): void {
-    this.showPassword = !this.showPassword;
+    this.showPassword.update((shown) => !shown);
   }
 
-  // Every user lands on the client home; the tab shell sends a business on.
+  // The home of the user's role, in the sign-in screen's place: back must not show the sign-in again.
   private async signIn(answer: SignInAnswer): Promise<void> {
     await storeSignIn(this.session, answer);
-    await this.navigation.forwardReplace(Paths.tab1);
+    await this.navigation.forwardReplace(homePath(await this.session.read('role')));
   }
 
   private async presentRefusal(): Promise<void> {

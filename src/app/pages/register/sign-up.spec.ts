@@ -19,8 +19,8 @@ const filled = {
   password_confirmation: 'secret',
 };
 
-function refusal(errors: Record<string, string[]>): HttpFailure {
-  return new HttpFailure(422, { message: 'The given data was invalid.', errors }, '422');
+function refusal(errors: Record<string, string[]>, status = 400): HttpFailure {
+  return new HttpFailure(status, { message: 'Inscription refusée.', errors }, String(status));
 }
 
 const labels = ['Nom', 'Prénom', 'Téléphone', 'E-mail', 'Mot de passe', 'Confirmer le mot de passe'];
@@ -109,21 +109,23 @@ describe.each<[string, Type<SignUpPage<SignUpForm>>, 'register' | 'registerBusin
 
   it.each<[string, unknown, string[]]>([
     [
-      'an e-mail error only',
-      refusal({ email: ['The email has already been taken.', 'second'] }),
-      ['The email has already been taken.'],
+      'an e-mail taken',
+      refusal({ email: ['Cette adresse e-mail est déjà utilisée.', 'second'] }, 409),
+      ['Cette adresse e-mail est déjà utilisée.'],
+    ],
+    ['a consent error only', refusal({ consent: ['Consentement requis.'] }), ['Consentement requis.']],
+    [
+      'e-mail and consent, in the order of the form',
+      refusal({ consent: ['Consentement requis.'], email: ["L'adresse e-mail n'est pas valide."] }),
+      ["L'adresse e-mail n'est pas valide.", 'Consentement requis.'],
     ],
     [
-      'a consent error only',
-      refusal({ consent: ['The consent must be accepted.'] }),
-      ['The consent must be accepted.'],
+      'a short password',
+      refusal({ password: ['Le mot de passe doit compter au moins 8 caractères.'] }),
+      ['Le mot de passe doit compter au moins 8 caractères.'],
     ],
-    [
-      'both errors',
-      refusal({ consent: ['The consent must be accepted.'], email: ['The email has already been taken.'] }),
-      ['The email has already been taken.', 'The consent must be accepted.'],
-    ],
-    ['another field only', refusal({ telephone: ['The telephone is invalid.'] }), []],
+    ['a blank name', refusal({ name: ['Ce champ est obligatoire.'] }), ['Ce champ est obligatoire.']],
+    ['a field the form does not know', refusal({ other: ['Refusé.'] }), ['Refusé.']],
     ['a failure without field errors', new HttpFailure(0, null, 'offline'), []],
   ])('a refusal with %s shows those texts and no thanks', async (_, failure, messages) => {
     const { page, send, toast, alerts, loading } = setup();

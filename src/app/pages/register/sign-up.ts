@@ -1,13 +1,14 @@
 import { inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { RegisterBusinessRequest, RegisterRequest } from '../../models/requests';
-import { HttpFailure } from '../../services/http.service';
+import { fieldMessagesOf } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { BrowserService } from '../../services/platform/browser.service';
 import { ToastService } from '../../services/toast.service';
 import { privacyUrl } from '../../settings';
 import { isEmailAddress, isValidEmailField } from '../../shared/email-rules';
+import { exclusive } from '../../shared/exclusive';
 import { Paths } from '../../app-paths';
 
 /** The form of either registration screen; it is sent as it stands. */
@@ -31,6 +32,18 @@ export function signUpProblem(form: SignUpForm): string | undefined {
   return undefined;
 }
 
+// The order of the fields on screen, so that the server's texts come in the order the user reads.
+const signUpFieldOrder = [
+  'name',
+  'last_name',
+  'telephone',
+  'address',
+  'email',
+  'password',
+  'password_confirmation',
+  'consent',
+];
+
 /**
  * The registration screens: one form, checks, messages and flow; each screen brings its
  * form and the endpoint it is sent to.
@@ -47,7 +60,8 @@ export abstract class SignUpPage<F extends SignUpForm> {
   /** Sends the form to the screen's endpoint. */
   protected abstract send(form: F): Promise<unknown>;
 
-  async createSignUp(): Promise<void> {
+  // Two taps in the same instant send one registration.
+  readonly createSignUp = exclusive(async (): Promise<void> => {
     const problem = signUpProblem(this.form);
     if (problem !== undefined) {
       await this.toast.presentToast(problem);
@@ -60,7 +74,7 @@ export abstract class SignUpPage<F extends SignUpForm> {
       return;
     }
     await this.presentAlert();
-  }
+  });
 
   /** The privacy policy in the in-app browser sheet (the system browser where there is none). */
   viewPolicy(): void {
@@ -83,12 +97,8 @@ export abstract class SignUpPage<F extends SignUpForm> {
     return field === 'email' ? !isValidEmailField(text) : text === '';
   }
 
-  // Only the server's first e-mail and consent texts reach the user, in that order.
+  // The screen's own checks cover none of the server's refusals: each refused field shows its text.
   private async presentFieldErrors(failure: unknown): Promise<void> {
-    if (!(failure instanceof HttpFailure)) return;
-    for (const field of ['email', 'consent']) {
-      const message = failure.firstFieldError(field);
-      if (message !== undefined) await this.toast.presentToast(message);
-    }
+    await this.toast.presentEach(fieldMessagesOf(failure, signUpFieldOrder));
   }
 }

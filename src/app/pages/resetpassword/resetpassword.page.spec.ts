@@ -48,10 +48,14 @@ describe('ResetpasswordPage', () => {
   it.each<[string, HttpFailure, string[]]>([
     [
       'an e-mail error shows its first text',
-      new HttpFailure(422, { errors: { email: ['We can not find a user with that e-mail address.', 'x'] } }, '422'),
-      ['We can not find a user with that e-mail address.'],
+      new HttpFailure(400, { errors: { email: ["L'adresse e-mail n'est pas valide.", 'x'] } }, '400'),
+      ["L'adresse e-mail n'est pas valide."],
     ],
-    ['another field error shows nothing', new HttpFailure(422, { errors: { token: ['bad'] } }, '422'), []],
+    [
+      'another field error shows its text',
+      new HttpFailure(400, { errors: { token: ['Refusé.'] } }, '400'),
+      ['Refusé.'],
+    ],
     ['a network failure shows nothing', new HttpFailure(0, null, 'offline'), []],
   ])('%s, and the screen stays with the address', async (_, failure, messages) => {
     const { page, http, toast, alerts, navigation, loading } = setup('zoe@example.be');

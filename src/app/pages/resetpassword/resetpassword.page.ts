@@ -4,11 +4,12 @@ import { AlertController, IonButton, IonContent, IonHeader, IonInput, IonItem } 
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { EmailRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
-import { HttpFailure } from '../../services/http.service';
+import { fieldMessagesOf } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ToastService } from '../../services/toast.service';
 import { isEmailAddress } from '../../shared/email-rules';
+import { exclusive } from '../../shared/exclusive';
 import { Paths } from '../../app-paths';
 
 @Component({
@@ -27,7 +28,8 @@ export class ResetpasswordPage {
 
   readonly form: EmailRequest = { email: '' };
 
-  async resetPassword(): Promise<void> {
+  // Two taps in the same instant ask for one mail.
+  readonly resetPassword = exclusive(async (): Promise<void> => {
     // The field shows the trimmed text, and that is what is tested and sent.
     this.form.email = this.form.email.trim();
     if (!isEmailAddress(this.form.email)) {
@@ -37,12 +39,11 @@ export class ResetpasswordPage {
     try {
       await this.loading.run(() => this.auth.resetPassword({ email: this.form.email }));
     } catch (failure: unknown) {
-      const message = failure instanceof HttpFailure ? failure.firstFieldError('email') : undefined;
-      if (message !== undefined) await this.toast.presentToast(message);
+      await this.toast.presentEach(fieldMessagesOf(failure, ['email']));
       return;
     }
     await this.presentAlert();
-  }
+  });
 
   private async presentAlert(): Promise<void> {
     const alert = await this.alerts.create({

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { ShellSegment, TabSegments } from '../../app-paths';
+import { clientHomeGuard } from '../../session-guards';
 
 /** The signed-in screens, shown inside the tab shell under `home/tabs`. */
 export const tabsRoutes: Routes = [
@@ -8,7 +9,11 @@ export const tabsRoutes: Routes = [
     path: ShellSegment,
     loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
     children: [
-      { path: TabSegments.tab1, loadComponent: () => import('../tab1/tab1.page').then((m) => m.Tab1Page) },
+      {
+        path: TabSegments.tab1,
+        canActivate: [clientHomeGuard],
+        loadComponent: () => import('../tab1/tab1.page').then((m) => m.Tab1Page),
+      },
       {
         path: TabSegments.userProfile,
         loadComponent: () => import('../user-profile/user-profile.page').then((m) => m.UserProfilePage),

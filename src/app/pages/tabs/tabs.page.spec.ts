@@ -1,5 +1,6 @@
 import { Paths } from '../../app-paths';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { FakeBadgeService } from '../../../testing/fakes/fake-badge.service';
 import { FakePushService } from '../../../testing/fakes/fake-push.service';
 import { pageFakes } from '../../../testing/page-fakes';
@@ -20,6 +21,7 @@ describe('TabsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
+        provideRouter([]),
         { provide: PushService, useValue: push },
         { provide: BadgeService, useValue: badge },
         { provide: AuthService, useValue: auth },
@@ -40,7 +42,7 @@ describe('TabsPage', () => {
       { role: '3' },
       false,
       true,
-      [['forward', Paths.bookingSystem]],
+      [['forwardReplace', Paths.bookingSystem]],
     ],
     ['role "2" shows the client tabs', { role: '2' }, true, false, []],
     ['role "1" shows the client tabs', { role: '1' }, true, false, []],
@@ -127,5 +129,37 @@ describe('TabsPage', () => {
     expect(push.listenCalls).toHaveLength(2);
     expect(alerts.shown).toHaveLength(1);
     expect(badge.changes).toEqual(['clear', 'clear', 1]);
+  });
+
+  describe('on screen', () => {
+    /** Each tab button of the bar shown, as [tab, icon, label]. */
+    async function tabButtons(role: string): Promise<string[][]> {
+      setup({ role });
+      const fixture = TestBed.createComponent(TabsPage);
+      await fixture.componentInstance.created;
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      return Array.from(element.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-bar ion-tab-button')).map((b) => [
+        b.tab ?? '',
+        b.querySelector<HTMLIonIconElement>('ion-icon')?.name ?? '',
+        b.querySelector('ion-label')?.textContent?.trim() ?? '',
+      ]);
+    }
+
+    it('a client has four tabs, each with its own icon and label', async () => {
+      expect(await tabButtons('2')).toEqual([
+        ['tab1', 'restaurant-outline', 'Disponibilités'],
+        ['tab2', 'compass-outline', 'Recherche'],
+        ['tab3', 'heart-outline', 'Favoris'],
+        ['tab4', 'bookmarks-outline', 'Réservations'],
+      ]);
+    });
+
+    it('a restaurant has the reservation system and the profile', async () => {
+      expect(await tabButtons('3')).toEqual([
+        ['booking-system', 'restaurant-outline', 'Système de réservation'],
+        ['user-profile', 'person-circle-outline', 'Profil'],
+      ]);
+    });
   });
 });

@@ -8,6 +8,7 @@ import { BadgeService } from '../../services/platform/badge.service';
 import { PushMessage, PushService } from '../../services/platform/push.service';
 import { SessionStore } from '../../services/session-store';
 import { Paths } from '../../app-paths';
+import { isBusinessRole } from '../../session-guards';
 
 @Component({
   selector: 'app-tabs',
@@ -50,9 +51,10 @@ export class TabsPage {
     this.isUser.set(false);
     this.isBusiness.set(false);
     void this.badge.clearBadge();
-    if (role === '3') {
+    if (isBusinessRole(role)) {
       this.isBusiness.set(true);
-      await this.navigation.forward(Paths.bookingSystem);
+      // In the client home's place in the history: back must not show it under the business tabs.
+      await this.navigation.forwardReplace(Paths.bookingSystem);
     } else {
       // "2", and any other value or none.
       this.isUser.set(true);

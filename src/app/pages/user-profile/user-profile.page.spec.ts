@@ -7,6 +7,7 @@ import { HttpFailure } from '../../services/http.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { FakeAnalyticsService } from '../../../testing/fakes/fake-analytics.service';
 import { UserProfilePage } from './user-profile.page';
+import { typeInto } from '../../../testing/typing';
 
 const stored = { id_user: '12', name: 'Zoé', last_name: 'Lefèvre', email: 'zoe@example.be', role: '2' };
 
@@ -102,11 +103,20 @@ describe('UserProfilePage', () => {
   it.each<[string, HttpFailure, string[]]>([
     [
       'an e-mail taken',
-      new HttpFailure(422, { errors: { email: ['The email has already been taken.'] } }, '422'),
+      new HttpFailure(409, { errors: { email: ['Cette adresse e-mail est déjà utilisée.'] } }, '409'),
       ['Cette adresse emaill est dèjá utilisée'],
     ],
-    ['an empty e-mail list', new HttpFailure(422, { errors: { email: [] } }, '422'), []],
-    ['another field error', new HttpFailure(422, { errors: { name: ['Too long.'] } }, '422'), []],
+    [
+      'a malformed e-mail',
+      new HttpFailure(400, { errors: { email: ["L'adresse e-mail n'est pas valide."] } }, '400'),
+      ["L'adresse e-mail n'est pas valide."],
+    ],
+    [
+      'a blank name and last name',
+      new HttpFailure(400, { errors: { last_name: ['Nom requis.'], name: ['Prénom requis.'] } }, '400'),
+      ['Prénom requis.', 'Nom requis.'],
+    ],
+    ['an empty e-mail list', new HttpFailure(400, { errors: { email: [] } }, '400'), []],
     ['a network failure', new HttpFailure(0, null, 'offline'), []],
   ])('a refusal for %s shows %j and leaves the session and the header line', async (_, failure, messages) => {
     const { page, auth, toast, storage, loading } = await entered();
@@ -126,5 +136,30 @@ describe('UserProfilePage', () => {
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('[data-testid="profile-shown-name"]')?.textContent?.trim()).toBe('Zoé Lefèvre');
+  });
+
+  it('each field shows and sends its own member: "Prénom" the name, "Nom" the last name', async () => {
+    const { auth } = setup();
+    const fixture = TestBed.createComponent(UserProfilePage);
+    await fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = async (testId: string) =>
+      (await element.querySelector<HTMLIonInputElement>(`[data-testid="${testId}"]`)?.getInputElement())?.value;
+    expect([await shown('profile-name'), await shown('profile-last-name'), await shown('profile-email')]).toEqual([
+      'Zoé',
+      'Lefèvre',
+      'zoe@example.be',
+    ]);
+    await typeInto(fixture, 'profile-name', 'Jean-Pierre');
+    await typeInto(fixture, 'profile-last-name', 'Dupont');
+    element.querySelector<HTMLElement>('[data-testid="profile-save"]')?.click();
+    await vi.waitFor(() => expect(auth.update).toHaveBeenCalled());
+    expect(auth.update).toHaveBeenCalledExactlyOnceWith({
+      id: '12',
+      name: 'Jean-Pierre',
+      last_name: 'Dupont',
+      email: 'zoe@example.be',
+    });
   });
 });

@@ -7,11 +7,12 @@ import { personOutline } from 'ionicons/icons';
 import { User } from '../../models/records';
 import { UpdateUserRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
-import { HttpFailure } from '../../services/http.service';
+import { fieldMessagesOf, isTakenField } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
+import { exclusive } from '../../shared/exclusive';
 
 /** The names and e-mail as the header line shows them. */
 export interface ShownUser {
@@ -56,7 +57,8 @@ export class UserProfilePage {
     void this.analytics.logPageView('Profile View');
   }
 
-  async updateProfile(): Promise<void> {
+  // Two taps in the same instant save once.
+  readonly updateProfile = exclusive(async (): Promise<void> => {
     const request: UpdateUserRequest = {
       id: this.id,
       name: this.name(),
@@ -72,7 +74,9 @@ export class UserProfilePage {
     try {
       user = await this.loading.run(() => this.auth.update(request));
     } catch (failure: unknown) {
-      if (emailTaken(failure)) await this.toast.presentToast('Cette adresse emaill est dèjá utilisée');
+      // A taken address has the screen's own text; any other refusal shows the server's.
+      if (isTakenField(failure, 'email')) await this.toast.presentToast('Cette adresse emaill est dèjá utilisée');
+      else await this.toast.presentEach(fieldMessagesOf(failure, ['name', 'last_name', 'email']));
       return;
     }
     // An empty answer carries no user: nothing to show or store.
@@ -83,7 +87,7 @@ export class UserProfilePage {
       ['last_name', user.last_name],
       ['email', user.email],
     ]);
-  }
+  });
 
   logout(): void {
     void this.auth.logout();
@@ -95,10 +99,4 @@ export class UserProfilePage {
     this.lastName.set(user.last_name);
     this.email.set(user.email);
   }
-}
-
-// The server's own text is not shown; a non-empty e-mail list is enough.
-function emailTaken(failure: unknown): boolean {
-  const list = failure instanceof HttpFailure ? failure.fieldErrors?.['email'] : undefined;
-  return Array.isArray(list) && list.length > 0;
 }

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PluginListenerHandle } from '@capacitor/core';
-import { FakePushService } from '../../../testing/fakes/fake-push.service';
-import { ListenerSlot, PushHandlers, PushService } from './push.service';
+import { ListenerSlot, PUSH_EVENTS, PushHandlers, PushService } from './push.service';
 
 /** A stand-in for the plugin's listener handles: `live` lists what has not been removed. */
 function handles() {
@@ -57,7 +56,31 @@ describe('ListenerSlot', () => {
   });
 });
 
-describe('FakePushService', () => {
+describe('PushService in a browser', () => {
+  it('is not available, so the shell asks nothing and adds no listener', () => {
+    expect(TestBed.inject(PushService).isAvailable()).toBe(false);
+  });
+});
+
+describe('PushService through the plugin', () => {
+  /** A stand-in for the plugin's events: `emit` calls every live listener of an event with the plugin's record. */
+  function pluginEvents() {
+    const listeners = new Set<[string, (record: unknown) => void]>();
+    return {
+      events: {
+        addListener: async (event: string, listener: (record: unknown) => void) => {
+          const entry: [string, (record: unknown) => void] = [event, listener];
+          listeners.add(entry);
+          return { remove: async () => void listeners.delete(entry) };
+        },
+      },
+      emit: (event: string, record: unknown) => {
+        for (const [name, listener] of listeners) if (name === event) listener(record);
+      },
+      live: () => [...listeners].map(([name]) => name).sort(),
+    };
+  }
+
   function recorder() {
     return {
       registered: vi.fn<PushHandlers['registered']>(),
@@ -67,21 +90,45 @@ describe('FakePushService', () => {
     };
   }
 
+  function setup() {
+    const plugin = pluginEvents();
+    TestBed.configureTestingModule({ providers: [{ provide: PUSH_EVENTS, useValue: plugin.events }] });
+    return { plugin, push: TestBed.inject(PushService) };
+  }
+
+  const notification = { id: '1', title: 'Demande acceptée', body: 'Chez Léon, 20:30', data: {} };
+
+  it("hands each event to the app with the notification's title as title and body as body", async () => {
+    const { plugin, push } = setup();
+    const handlers = recorder();
+    await push.listen(handlers);
+    plugin.emit('registration', { value: 'device-token' });
+    plugin.emit('registrationError', { error: 'no APNs' });
+    plugin.emit('pushNotificationReceived', notification);
+    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
+    expect(handlers.registered).toHaveBeenCalledExactlyOnceWith('device-token');
+    expect(handlers.registrationFailed).toHaveBeenCalledExactlyOnceWith('no APNs');
+    expect(handlers.received).toHaveBeenCalledExactlyOnceWith({ title: 'Demande acceptée', body: 'Chez Léon, 20:30' });
+    expect(handlers.opened).toHaveBeenCalledExactlyOnceWith({
+      actionId: 'tap',
+      message: { title: 'Demande acceptée', body: 'Chez Léon, 20:30' },
+    });
+  });
+
   it('a second shell after a new sign-in gets each notification once, and the first shell none', async () => {
-    const push = new FakePushService();
+    const { plugin, push } = setup();
     const firstShell = recorder();
     const secondShell = recorder();
     await push.listen(firstShell);
     await push.listen(secondShell);
-    push.emitReceived({ title: 'Table acceptée', body: 'Chez Léon, 20:30' });
-    expect(push.liveSets).toBe(1);
+    plugin.emit('pushNotificationReceived', notification);
+    expect(plugin.live()).toEqual([
+      'pushNotificationActionPerformed',
+      'pushNotificationReceived',
+      'registration',
+      'registrationError',
+    ]);
     expect(firstShell.received).not.toHaveBeenCalled();
-    expect(secondShell.received).toHaveBeenCalledExactlyOnceWith({ title: 'Table acceptée', body: 'Chez Léon, 20:30' });
-  });
-});
-
-describe('PushService in a browser', () => {
-  it('is not available, so the shell asks nothing and adds no listener', () => {
-    expect(TestBed.inject(PushService).isAvailable()).toBe(false);
+    expect(secondShell.received).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,15 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
+
+/** The plugin's listener part; tests hand in a stand-in to see what reaches the app. */
+export type PushEvents = Pick<PushNotificationsPlugin, 'addListener'>;
+
+export const PUSH_EVENTS = new InjectionToken<PushEvents>('PUSH_EVENTS', {
+  providedIn: 'root',
+  // Not the plugin itself: the injector would take its every member for a hook (the plugin answers any name).
+  factory: () => ({ addListener: PushNotifications.addListener.bind(PushNotifications) }) as PushEvents,
+});
 
 /** A notification as the app shows it. */
 export interface PushMessage {
@@ -52,6 +61,7 @@ function handleOf(handles: PluginListenerHandle[]): PushSubscription {
 @Injectable({ providedIn: 'root' })
 export class PushService {
   private readonly slot = new ListenerSlot();
+  private readonly events = inject(PUSH_EVENTS);
 
   /** False in a browser: the plugin has no web side. */
   isAvailable(): boolean {
@@ -74,14 +84,15 @@ export class PushService {
    * notification twice, whether or not the earlier shell removed its own.
    */
   listen(handlers: PushHandlers): Promise<PushSubscription> {
+    const events = this.events;
     return this.slot.replace(() =>
       Promise.all([
-        PushNotifications.addListener('registration', (token) => handlers.registered(token.value)),
-        PushNotifications.addListener('registrationError', (error) => handlers.registrationFailed(error.error)),
-        PushNotifications.addListener('pushNotificationReceived', (notification) =>
+        events.addListener('registration', (token) => handlers.registered(token.value)),
+        events.addListener('registrationError', (error) => handlers.registrationFailed(error.error)),
+        events.addListener('pushNotificationReceived', (notification) =>
           handlers.received({ title: notification.title, body: notification.body }),
         ),
-        PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        events.addListener('pushNotificationActionPerformed', (action) =>
           handlers.opened({
             actionId: action.actionId,
             message: { title: action.notification.title, body: action.notification.body },

@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController, ToastOptions } from '@ionic/angular';
+import { ToastService } from './toast.service';
+
+describe('ToastService', () => {
+  function setup() {
+    const events: string[] = [];
+    const options: ToastOptions[] = [];
+    const dismissers: (() => void)[] = [];
+    const controller = {
+      create: vi.fn(async (o: ToastOptions) => {
+        options.push(o);
+        let dismiss: () => void = () => undefined;
+        const gone = new Promise<void>((resolve) => (dismiss = resolve));
+        dismissers.push(() => {
+          events.push(`gone ${o.message}`);
+          dismiss();
+        });
+        return {
+          present: async () => void events.push(`shown ${o.message}`),
+          onDidDismiss: () => gone,
+        } as unknown as HTMLIonToastElement;
+      }),
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: controller }] });
+    return { toast: TestBed.inject(ToastService), events, options, dismiss: (i: number) => dismissers[i]?.() };
+  }
+
+  afterEach(() => document.body.replaceChildren());
+
+  it.each<[string, (toast: ToastService) => Promise<unknown>]>([
+    ['two calls', (t) => Promise.all([t.presentToast('E-mail refusé'), t.presentToast('Consentement requis')])],
+    ['presentEach', (t) => t.presentEach(['E-mail refusé', 'Consentement requis'])],
+  ])('%s show their toasts one after another, each once the one before has gone', async (_, present) => {
+    const { toast, events, dismiss } = setup();
+    const all = present(toast);
+    await vi.waitFor(() => expect(events).toEqual(['shown E-mail refusé']));
+    dismiss(0);
+    await all;
+    expect(events).toEqual(['shown E-mail refusé', 'gone E-mail refusé', 'shown Consentement requis']);
+  });
+
+  it('at the bottom, 2 seconds, dark; above the tab bar of the screen shown, not of a hidden one', async () => {
+    const { toast, options, dismiss } = setup();
+    await toast.presentToast('Hors des onglets');
+    const hiddenPage = document.createElement('div');
+    hiddenPage.className = 'ion-page ion-page-hidden';
+    hiddenPage.append(document.createElement('ion-tab-bar'));
+    const shownPage = document.createElement('div');
+    shownPage.className = 'ion-page';
+    const bar = document.createElement('ion-tab-bar');
+    shownPage.append(bar);
+    document.body.append(hiddenPage, shownPage);
+    dismiss(0);
+    await toast.presentToast('Dans les onglets');
+    expect(options).toEqual([
+      { message: 'Hors des onglets', duration: 2000, position: 'bottom', positionAnchor: undefined, color: 'dark' },
+      { message: 'Dans les onglets', duration: 2000, position: 'bottom', positionAnchor: bar, color: 'dark' },
+    ]);
+  });
+});
