@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
-import { LoadingService } from '../app/services/loading.service';
+import { LoadingIndicator, LoadingService } from '../app/services/loading.service';
 import { NavigationService } from '../app/services/navigation.service';
 import { KEY_VALUE_STORAGE } from '../app/services/session-store';
 import { ToastService } from '../app/services/toast.service';
@@ -15,10 +15,36 @@ export class FakeToastService implements Pick<ToastService, 'presentToast'> {
   }
 }
 
-/** Runs the request at once; `runs` counts the indicators, `open` tells whether one is up now. */
-export class FakeLoadingService implements Pick<LoadingService, 'run'> {
+/** An indicator element that appears and goes at once; counts how often it was taken down. */
+export class FakeLoadingElement {
+  presents = 0;
+  dismisses = 0;
+
+  async present(): Promise<void> {
+    this.presents++;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.dismisses++;
+    return true;
+  }
+}
+
+/**
+ * Runs the request at once; `runs` counts the indicators, `open` tells whether one is up now.
+ * `create` hands out real indicators over fake elements, kept in `created`.
+ */
+export class FakeLoadingService implements Pick<LoadingService, 'run' | 'create'> {
   runs = 0;
   open = false;
+  readonly created: { indicator: LoadingIndicator; element: FakeLoadingElement }[] = [];
+
+  async create(): Promise<LoadingIndicator> {
+    const element = new FakeLoadingElement();
+    const indicator = new LoadingIndicator(element as unknown as HTMLIonLoadingElement);
+    this.created.push({ indicator, element });
+    return indicator;
+  }
 
   async run<T>(request: () => Promise<T>): Promise<T> {
     this.runs++;
@@ -33,27 +59,44 @@ export class FakeLoadingService implements Pick<LoadingService, 'run'> {
 
 type Move = readonly [mode: 'forward' | 'forwardReplace' | 'root' | 'back', path: string];
 
-/** Records each navigation as [mode, path]; for `back`, the path is the fallback. */
-export class FakeNavigationService implements Pick<NavigationService, 'forward' | 'forwardReplace' | 'root' | 'back'> {
+/**
+ * Records each navigation as [mode, path]; for `back`, the path is the fallback. `items` holds
+ * the record handed over by each move (undefined when none); `received` is what the screen
+ * under test was opened with.
+ */
+export class FakeNavigationService implements Pick<
+  NavigationService,
+  'forward' | 'forwardReplace' | 'root' | 'back' | 'receivedItem'
+> {
   readonly moves: Move[] = [];
+  readonly items: unknown[] = [];
+  received: unknown = undefined;
 
-  async forward(path: string): Promise<boolean> {
+  async forward(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forward', path]);
+    this.items.push(item);
     return true;
   }
 
-  async forwardReplace(path: string): Promise<boolean> {
+  async forwardReplace(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forwardReplace', path]);
+    this.items.push(item);
     return true;
   }
 
   async root(path: string): Promise<boolean> {
     this.moves.push(['root', path]);
+    this.items.push(undefined);
     return true;
   }
 
   async back(fallback: string): Promise<void> {
     this.moves.push(['back', fallback]);
+    this.items.push(undefined);
+  }
+
+  receivedItem<T>(): T | undefined {
+    return this.received as T | undefined;
   }
 }
 
@@ -66,14 +109,14 @@ export class FakeAlertController implements Pick<AlertController, 'create'> {
     return alert as unknown as HTMLIonAlertElement;
   }
 
-  /** The last alert's button labelled `text`, as a user would tap it. */
-  async tap(text: string): Promise<void> {
+  /** The last alert's button labelled `text`, as a user would tap it; `value` is what its inputs hold. */
+  async tap(text: string, value?: unknown): Promise<void> {
     const buttons = (this.shown.at(-1)?.buttons ?? []).map((b): AlertButton =>
       typeof b === 'string' ? { text: b } : b,
     );
     const button = buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" on the last alert`);
-    await button.handler?.(undefined);
+    await button.handler?.(value);
   }
 }
 
