@@ -68,7 +68,14 @@ export class RestaurantBookingPage {
     const first = times?.[0];
     const last = times?.at(-1);
     if (!times || first === undefined || last === undefined) return undefined;
-    return { ...pickerColumns(times), min: onDayOf(this.now(), first), max: onDayOf(this.now(), last) };
+    // The wheel starts on the chosen time, else the first one on offer: "Ok" untouched takes it.
+    const start = this.time() ?? first;
+    return {
+      ...pickerColumns(times),
+      min: onDayOf(this.now(), first),
+      max: onDayOf(this.now(), last),
+      value: onDayOf(this.now(), times.includes(start) ? start : first),
+    };
   });
   /** The evening picker has the iOS look. */
   readonly pickerMode = computed(() => (numeric(this.bookingSelect()?.turns) === 2 ? 'ios' : 'md'));
