@@ -60,40 +60,43 @@ export class FakeLoadingService implements Pick<LoadingService, 'run' | 'create'
 type Move = readonly [mode: 'forward' | 'forwardReplace' | 'root' | 'back', path: string];
 
 /**
- * Records each navigation as [mode, path]; for `back`, the path is the fallback. `items` holds
- * the record handed over by each move (undefined when none); `received` is what the screen
- * under test was opened with.
+ * Records each navigation as [mode, path]; for `back`, the path is the fallback. `handed`
+ * holds the record each move handed over (undefined when none).
  */
-export class FakeNavigationService implements Pick<
-  NavigationService,
-  'forward' | 'forwardReplace' | 'root' | 'back' | 'receivedItem'
-> {
+export class FakeNavigationService implements Pick<NavigationService, 'forward' | 'forwardReplace' | 'root' | 'back'> {
   readonly moves: Move[] = [];
-  readonly items: unknown[] = [];
-  received: unknown = undefined;
+  readonly handed: unknown[] = [];
 
   async forward(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forward', path]);
-    this.items.push(item);
+    this.handed.push(item);
     return true;
   }
 
   async forwardReplace(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forwardReplace', path]);
-    this.items.push(item);
+    this.handed.push(item);
     return true;
   }
 
   async root(path: string): Promise<boolean> {
     this.moves.push(['root', path]);
-    this.items.push(undefined);
+    this.handed.push(undefined);
     return true;
   }
 
   async back(fallback: string): Promise<void> {
     this.moves.push(['back', fallback]);
-    this.items.push(undefined);
+    this.handed.push(undefined);
   }
+}
+
+/** As `FakeNavigationService`, and the screen under test was opened with `received`. */
+export class ReceivingNavigationService
+  extends FakeNavigationService
+  implements Pick<NavigationService, 'receivedItem'>
+{
+  received: unknown = undefined;
 
   receivedItem<T>(): T | undefined {
     return this.received as T | undefined;
@@ -145,7 +148,7 @@ export function pageFakes(session: Record<string, string> = {}) {
   const fakes = {
     toast: new FakeToastService(),
     loading: new FakeLoadingService(),
-    navigation: new FakeNavigationService(),
+    navigation: new ReceivingNavigationService(),
     alerts: new FakeAlertController(),
     storage: new RecordingStorage(session),
   };

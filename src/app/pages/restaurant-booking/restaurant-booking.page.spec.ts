@@ -270,6 +270,6 @@ describe('RestaurantBookingPage', () => {
       ['forwardReplace', Paths.restaurantDetails],
       ['forwardReplace', Paths.tab1],
     ]);
-    expect(navigation.items[0]).toBe(restaurant);
+    expect(navigation.handed[0]).toBe(restaurant);
   });
 });

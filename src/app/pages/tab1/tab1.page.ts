@@ -2,21 +2,16 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import {
   IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonRefresher,
   IonRefresherContent,
   RefresherCustomEvent,
 } from '@ionic/angular';
-import { NgTemplateOutlet } from '@angular/common';
 import { AnimatedLikeComponent } from '../../components/animated-like/animated-like.component';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { CoversLineComponent } from '../../components/covers-line/covers-line.component';
-import { RatingMarksComponent } from '../../components/rating-marks/rating-marks.component';
+import { RestaurantCardComponent } from '../../components/restaurant-card/restaurant-card.component';
 import { Restaurant } from '../../models/records';
 import { UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
@@ -26,7 +21,7 @@ import { AnalyticsService } from '../../services/platform/analytics.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
-import { firstImageUrl, numeric, parseImagesOfAll, restaurantOf } from '../../shared/values';
+import { numeric, parseImagesOfAll, restaurantOf } from '../../shared/values';
 import { Paths } from '../../app-paths';
 
 /** How many of the newest restaurants the home shows. */
@@ -46,16 +41,11 @@ export function newestRestaurants(answer: readonly Restaurant[]): Restaurant[] {
     AppToolbarComponent,
     CoversLineComponent,
     IonButton,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
     IonContent,
     IonHeader,
     IonRefresher,
     IonRefresherContent,
-    NgTemplateOutlet,
-    RatingMarksComponent,
+    RestaurantCardComponent,
   ],
 })
 export class Tab1Page {
@@ -74,8 +64,6 @@ export class Tab1Page {
   readonly lastRestaurants = signal<Restaurant[] | undefined>(undefined);
   /** Today's list has entries; set at first so that the empty notice waits for the answer. */
   readonly haveBookings = signal(true);
-
-  protected readonly imageUrl = firstImageUrl;
 
   constructor() {
     let resume: PluginListenerHandle | undefined;
