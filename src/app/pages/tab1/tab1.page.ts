@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import {
   IonButton,
@@ -64,6 +64,11 @@ export class Tab1Page {
   readonly lastRestaurants = signal<Restaurant[] | undefined>(undefined);
   /** Today's list has entries; set at first so that the empty notice waits for the answer. */
   readonly haveBookings = signal(true);
+  /** The two sections whose cards show no covers and no buttons. */
+  readonly listedSections = computed(() => [
+    { title: 'Les plus réservés', testId: 'top-card', list: this.topRestaurants() },
+    { title: 'Nouveaux restaurants', testId: 'new-card', list: this.bookingTotal() },
+  ]);
 
   constructor() {
     let resume: PluginListenerHandle | undefined;
