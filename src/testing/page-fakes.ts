@@ -103,12 +103,28 @@ export class ReceivingNavigationService
   }
 }
 
-/** Keeps the options of every alert presented; `tap` runs a button of the last one. */
+/**
+ * Keeps the options of every alert presented; `tap` runs a button of the last one and, unless
+ * its handler answers false, closes that alert as Ionic does (`onDidDismiss` then settles).
+ */
 export class FakeAlertController implements Pick<AlertController, 'create'> {
   readonly shown: AlertOptions[] = [];
+  private readonly closers: (() => void)[] = [];
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = { present: async () => void this.shown.push(options) };
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const alert = {
+      present: async () => {
+        this.shown.push(options);
+        this.closers.push(close);
+      },
+      onDidDismiss: async () => closed.then(() => ({ role: undefined })),
+      dismiss: async () => {
+        close();
+        return true;
+      },
+    };
     return alert as unknown as HTMLIonAlertElement;
   }
 
@@ -119,7 +135,8 @@ export class FakeAlertController implements Pick<AlertController, 'create'> {
     );
     const button = buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" on the last alert`);
-    await button.handler?.(value);
+    const kept = (await button.handler?.(value)) === false;
+    if (!kept) this.closers.at(-1)?.();
   }
 }
 

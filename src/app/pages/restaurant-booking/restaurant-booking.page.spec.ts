@@ -212,23 +212,37 @@ describe('RestaurantBookingPage', () => {
     ['a number', { id: 7, name: 'Lucas', email: 'l@example.be', phone_number: '0470' }, false],
   ])('a phone number %s: prompt shown %s', async (_, user, prompted) => {
     const { page, alerts, auth } = await chosen([lunchFor4], user);
-    await page.createBooking();
+    const sent = page.createBooking();
     await settle();
-    const prompt = alerts.shown.find((a) => a.header === 'Entrez votre numéro de téléphone');
-    expect(prompt !== undefined).toBe(prompted);
-    if (!prompt) return;
-    expect(prompt.mode).toBe('md');
-    const ok = (prompt.buttons ?? []).find((b) => typeof b !== 'string' && b.text === 'Ok');
-    if (typeof ok !== 'object') throw new Error('no Ok button');
-    await ok.handler?.({ phone_number: '' });
-    expect(auth.update).not.toHaveBeenCalled();
-    await ok.handler?.({ phone_number: '0470123456' });
+    const headers = () => alerts.shown.map((a) => a.header);
+    if (!prompted) {
+      await sent;
+      expect(headers()).toEqual(['Réservation', 'Demande de réservation']);
+      return;
+    }
+    // The success alert waits for the prompt, whose field it would hide.
+    expect(headers()).toEqual(['Réservation', 'Entrez votre numéro de téléphone']);
+    expect(alerts.shown.at(-1)?.mode).toBe('md');
+    await alerts.tap('Ok', { phone_number: '0470123456' });
+    await sent;
+    expect(headers().at(-1)).toBe('Demande de réservation');
     expect(auth.update).toHaveBeenCalledExactlyOnceWith({
       email: 'l@example.be',
       name: 'Lucas',
       id: 7,
       phone_number: '0470123456',
     });
+  });
+
+  it('an empty phone field sends no update, and the petition is not affected', async () => {
+    const { page, alerts, auth } = await chosen([lunchFor4], { id: 7, name: 'Lucas', email: 'l@example.be' });
+    const sent = page.createBooking();
+    await settle();
+    await alerts.tap('Ok', { phone_number: '' });
+    await sent;
+    expect(auth.update).not.toHaveBeenCalled();
+    expect(auth.createBookingPetition).toHaveBeenCalledOnce();
+    expect(alerts.shown.at(-1)?.header).toBe('Demande de réservation');
   });
 
   it('a refused petition shows "Error", or the server\'s words for a time gone by, and keeps the choices', async () => {

@@ -57,6 +57,8 @@ export class RestaurantBookingPage {
   readonly pickerOpen = signal(false);
   /** Settles once the tables have been asked for (and answered or refused). */
   readonly loaded: Promise<void>;
+  /** Settles when the phone prompt on screen is answered or dismissed. */
+  private promptClosed: Promise<unknown> = Promise.resolve();
 
   /** The quarter hours still ahead in the chosen table's turn; null for a turn without times. */
   readonly arrivalChoices = computed(() => {
@@ -188,6 +190,8 @@ export class RestaurantBookingPage {
   }
 
   async showAlert(): Promise<void> {
+    // Over an open phone prompt the success alert would hide its field: it follows the prompt.
+    await this.promptClosed;
     const alert = await this.alerts.create({
       header: 'Demande de réservation',
       subHeader: 'Votre réservation a été effectuée',
@@ -271,6 +275,7 @@ export class RestaurantBookingPage {
         },
       ],
     });
+    this.promptClosed = prompt.onDidDismiss();
     await prompt.present();
   }
 }
