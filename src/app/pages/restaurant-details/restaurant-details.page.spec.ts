@@ -146,6 +146,14 @@ describe('RestaurantDetailsPage', () => {
     expect(auth.getOneLike).toHaveBeenCalledTimes(2);
   });
 
+  it('a restaurant without pictures gets no heart and no like request', async () => {
+    const { page, auth } = await open({ ...roma(), images: [] });
+    page.ionViewWillEnter();
+    await settle();
+    expect(byTestId('like-heart')).toBeNull();
+    expect(auth.getOneLike).not.toHaveBeenCalled();
+  });
+
   it('opened without a record sends nothing and shows only the header and the share button', async () => {
     const { page, auth, share } = await open(undefined);
     page.ionViewWillEnter();

@@ -106,7 +106,8 @@ export class RestaurantDetailsPage implements OnDestroy {
   /** A new heart on the first picture at every entry, which asks the server for its state. */
   createComponent(): void {
     const restaurant = this.restaurant();
-    if (!restaurant) return;
+    // Without pictures there is no first slide to hold the heart.
+    if (!restaurant || !Array.isArray(restaurant.images) || restaurant.images.length === 0) return;
     // The picture block must exist before the heart can be placed in it.
     this.changes.detectChanges();
     const host = this.heartHost();
