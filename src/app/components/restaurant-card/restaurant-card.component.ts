@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
 import { Restaurant } from '../../models/records';
+import { ratingMarks } from '../../shared/rating-marks';
 import { firstImageUrl } from '../../shared/values';
 import { RatingMarksComponent } from '../rating-marks/rating-marks.component';
 
@@ -36,7 +37,7 @@ export type CardMarksPlace = 'title' | 'body';
     </ion-card-header>
     <ion-card-content>
       <div class="city" data-testid="card-city">{{ restaurant().city }}</div>
-      @if (marksIn() === 'body') {
+      @if (marksIn() === 'body' && hasMarks()) {
         <div class="marks-line">
           <app-rating-marks [restaurant]="restaurant()" [secondBib]="secondBib()"></app-rating-marks>
         </div>
@@ -83,7 +84,6 @@ export type CardMarksPlace = 'title' | 'body';
     }
     .marks-line {
       margin-top: 4px;
-      min-height: 16px;
     }
   `,
 })
@@ -95,4 +95,5 @@ export class RestaurantCardComponent {
   readonly pictureTap = output();
 
   protected readonly picture = computed(() => firstImageUrl(this.restaurant()));
+  protected readonly hasMarks = computed(() => ratingMarks(this.restaurant(), 'card', this.secondBib()).length > 0);
 }

@@ -38,9 +38,10 @@ function registerSwiper(): void {
       display: block;
     }
     swiper-container {
-      --swiper-pagination-color: #ffffff;
-      --swiper-pagination-bullet-inactive-color: #ffffff;
-      --swiper-pagination-bullet-inactive-opacity: 0.6;
+      /* Seen on light and dark pictures alike. */
+      --swiper-pagination-color: var(--ion-color-primary, #00ba5c);
+      --swiper-pagination-bullet-inactive-color: #000000;
+      --swiper-pagination-bullet-inactive-opacity: 0.35;
     }
     swiper-slide {
       position: relative;
