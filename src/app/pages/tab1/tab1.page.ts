@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, WritableSignal, computed, inject, signal } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import {
   IonButton,
@@ -126,22 +126,12 @@ export class Tab1Page {
     }
   }
 
-  async getLastRestaurants(): Promise<void> {
-    try {
-      const answer = await this.loading.run(async () => this.auth.getLastRestaurants(await this.body()));
-      this.lastRestaurants.set(parseImagesOfAll(answer ?? []));
-    } catch {
-      await this.toast.presentToast('Problème de réseau.');
-    }
+  getLastRestaurants(): Promise<void> {
+    return this.loadUnderIndicator((body) => this.auth.getLastRestaurants(body), this.lastRestaurants);
   }
 
-  async getRestaurantsTops(): Promise<void> {
-    try {
-      const answer = await this.loading.run(async () => this.auth.getRestaurantsTopsList(await this.body()));
-      this.topRestaurants.set(parseImagesOfAll(answer ?? []));
-    } catch {
-      await this.toast.presentToast('Problème de réseau.');
-    }
+  getRestaurantsTops(): Promise<void> {
+    return this.loadUnderIndicator((body) => this.auth.getRestaurantsTopsList(body), this.topRestaurants);
   }
 
   viewRestaurant(item: Restaurant): void {
@@ -162,6 +152,19 @@ export class Tab1Page {
     void this.getBookingsTotal();
     void this.getLastRestaurants();
     void this.getRestaurantsTops();
+  }
+
+  /** A list load with its own indicator, closed once on the answer (empty too) or the failure. */
+  private async loadUnderIndicator(
+    call: (body: UserRef) => Promise<Restaurant[] | null>,
+    target: WritableSignal<Restaurant[]> | WritableSignal<Restaurant[] | undefined>,
+  ): Promise<void> {
+    try {
+      const answer = await this.loading.run(async () => call(await this.body()));
+      target.set(parseImagesOfAll(answer ?? []));
+    } catch {
+      await this.toast.presentToast('Problème de réseau.');
+    }
   }
 
   // The id is read at each call: the session may have changed since the page was made.

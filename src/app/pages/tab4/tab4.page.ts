@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import {
   AlertController,
@@ -69,6 +70,7 @@ export function stateLine(item: ReservationItem): 'waiting' | 'accepted' | undef
     IonRefresherContent,
     IonSegment,
     IonSegmentButton,
+    NgTemplateOutlet,
   ],
 })
 export class Tab4Page {
