@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
-import { LoadingService } from '../app/services/loading.service';
+import { LoadingIndicator, LoadingService } from '../app/services/loading.service';
 import { NavigationService } from '../app/services/navigation.service';
 import { KEY_VALUE_STORAGE } from '../app/services/session-store';
 import { ToastService } from '../app/services/toast.service';
@@ -19,10 +19,36 @@ export class FakeToastService implements Pick<ToastService, 'presentToast' | 'pr
   }
 }
 
-/** Runs the request at once; `runs` counts the indicators, `open` tells whether one is up now. */
-export class FakeLoadingService implements Pick<LoadingService, 'run'> {
+/** An indicator element that appears and goes at once; counts how often it was taken down. */
+export class FakeLoadingElement {
+  presents = 0;
+  dismisses = 0;
+
+  async present(): Promise<void> {
+    this.presents++;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.dismisses++;
+    return true;
+  }
+}
+
+/**
+ * Runs the request at once; `runs` counts the indicators, `open` tells whether one is up now.
+ * `create` hands out real indicators over fake elements, kept in `created`.
+ */
+export class FakeLoadingService implements Pick<LoadingService, 'run' | 'create'> {
   runs = 0;
   open = false;
+  readonly created: { indicator: LoadingIndicator; element: FakeLoadingElement }[] = [];
+
+  async create(): Promise<LoadingIndicator> {
+    const element = new FakeLoadingElement();
+    const indicator = new LoadingIndicator(element as unknown as HTMLIonLoadingElement);
+    this.created.push({ indicator, element });
+    return indicator;
+  }
 
   async run<T>(request: () => Promise<T>): Promise<T> {
     this.runs++;
@@ -37,47 +63,84 @@ export class FakeLoadingService implements Pick<LoadingService, 'run'> {
 
 type Move = readonly [mode: 'forward' | 'forwardReplace' | 'root' | 'back', path: string];
 
-/** Records each navigation as [mode, path]; for `back`, the path is the fallback. */
+/**
+ * Records each navigation as [mode, path]; for `back`, the path is the fallback. `handed`
+ * holds the record each move handed over (undefined when none).
+ */
 export class FakeNavigationService implements Pick<NavigationService, 'forward' | 'forwardReplace' | 'root' | 'back'> {
   readonly moves: Move[] = [];
+  readonly handed: unknown[] = [];
 
-  async forward(path: string): Promise<boolean> {
+  async forward(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forward', path]);
+    this.handed.push(item);
     return true;
   }
 
-  async forwardReplace(path: string): Promise<boolean> {
+  async forwardReplace(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forwardReplace', path]);
+    this.handed.push(item);
     return true;
   }
 
   async root(path: string): Promise<boolean> {
     this.moves.push(['root', path]);
+    this.handed.push(undefined);
     return true;
   }
 
   async back(fallback: string): Promise<void> {
     this.moves.push(['back', fallback]);
+    this.handed.push(undefined);
   }
 }
 
-/** Keeps the options of every alert presented; `tap` runs a button of the last one. */
+/** As `FakeNavigationService`, and the screen under test was opened with `received`. */
+export class ReceivingNavigationService
+  extends FakeNavigationService
+  implements Pick<NavigationService, 'receivedItem'>
+{
+  received: unknown = undefined;
+
+  receivedItem<T>(): T | undefined {
+    return this.received as T | undefined;
+  }
+}
+
+/**
+ * Keeps the options of every alert presented; `tap` runs a button of the last one and, unless
+ * its handler answers false, closes that alert as Ionic does (`onDidDismiss` then settles).
+ */
 export class FakeAlertController implements Pick<AlertController, 'create'> {
   readonly shown: AlertOptions[] = [];
+  private readonly closers: (() => void)[] = [];
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = { present: async () => void this.shown.push(options) };
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const alert = {
+      present: async () => {
+        this.shown.push(options);
+        this.closers.push(close);
+      },
+      onDidDismiss: async () => closed.then(() => ({ role: undefined })),
+      dismiss: async () => {
+        close();
+        return true;
+      },
+    };
     return alert as unknown as HTMLIonAlertElement;
   }
 
-  /** The last alert's button labelled `text`, as a user would tap it. */
-  async tap(text: string): Promise<void> {
+  /** The last alert's button labelled `text`, as a user would tap it; `value` is what its inputs hold. */
+  async tap(text: string, value?: unknown): Promise<void> {
     const buttons = (this.shown.at(-1)?.buttons ?? []).map((b): AlertButton =>
       typeof b === 'string' ? { text: b } : b,
     );
     const button = buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" on the last alert`);
-    await button.handler?.(undefined);
+    const kept = (await button.handler?.(value)) === false;
+    if (!kept) this.closers.at(-1)?.();
   }
 }
 
@@ -106,7 +169,7 @@ export function pageFakes(session: Record<string, string> = {}) {
   const fakes = {
     toast: new FakeToastService(),
     loading: new FakeLoadingService(),
-    navigation: new FakeNavigationService(),
+    navigation: new ReceivingNavigationService(),
     alerts: new FakeAlertController(),
     storage: new RecordingStorage(session),
   };

@@ -1,19 +1,174 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, DestroyRef, WritableSignal, computed, inject, signal } from '@angular/core';
+import { PluginListenerHandle } from '@capacitor/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { AnimatedLikeComponent } from '../../components/animated-like/animated-like.component';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
+import { CoversLineComponent } from '../../components/covers-line/covers-line.component';
+import { RestaurantCardComponent } from '../../components/restaurant-card/restaurant-card.component';
+import { Restaurant } from '../../models/records';
+import { UserRef } from '../../models/requests';
+import { AuthService } from '../../services/auth.service';
+import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { AnalyticsService } from '../../services/platform/analytics.service';
+import { PlatformService } from '../../services/platform/platform.service';
+import { SessionStore } from '../../services/session-store';
+import { ToastService } from '../../services/toast.service';
+import { numeric, parseImagesOfAll, restaurantOf } from '../../shared/values';
 import { Paths } from '../../app-paths';
+
+/** How many of the newest restaurants the home shows. */
+const NEWEST_SHOWN = 6;
+
+/** The newest restaurants: highest `id` first, at most six. */
+export function newestRestaurants(answer: readonly Restaurant[]): Restaurant[] {
+  return [...answer].sort((a, b) => numeric(b.id) - numeric(a.id)).slice(0, NEWEST_SHOWN);
+}
 
 @Component({
   selector: 'app-tab1',
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
-  imports: [AppToolbarComponent, IonContent, IonHeader],
+  imports: [
+    AnimatedLikeComponent,
+    AppToolbarComponent,
+    CoversLineComponent,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonRefresher,
+    IonRefresherContent,
+    RestaurantCardComponent,
+  ],
 })
 export class Tab1Page {
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionStore);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
   private readonly navigation = inject(NavigationService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly platform = inject(PlatformService);
+
+  readonly bookingAll = signal<Restaurant[]>([]);
+  readonly topRestaurants = signal<Restaurant[]>([]);
+  readonly bookingTotal = signal<Restaurant[]>([]);
+  /** Unset until the first answer; its arrival reveals the sections. */
+  readonly lastRestaurants = signal<Restaurant[] | undefined>(undefined);
+  /** Today's list has entries; set at first so that the empty notice waits for the answer. */
+  readonly haveBookings = signal(true);
+  /** The two sections whose cards show no covers and no buttons. */
+  readonly listedSections = computed(() => [
+    { title: 'Les plus réservés', testId: 'top-card', list: this.topRestaurants() },
+    { title: 'Nouveaux restaurants', testId: 'new-card', list: this.bookingTotal() },
+  ]);
+
+  constructor() {
+    let resume: PluginListenerHandle | undefined;
+    let destroyed = false;
+    void this.platform
+      .onResume(() => void this.onResume())
+      .then((handle) => {
+        if (destroyed) void handle.remove();
+        else resume = handle;
+      });
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      void resume?.remove();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.loadAll();
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.platform.isMobileWeb()) void this.analytics.logPageView('Restaurants Views');
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.loadAll();
+    void event.target.complete();
+  }
+
+  /** Back in the foreground: today's, the newest and the last lists, for a signed-in client only. */
+  async onResume(): Promise<void> {
+    const [token, role] = await Promise.all([this.session.read('access_token'), this.session.read('role')]);
+    if (!token || (role !== '2' && role !== '1')) return;
+    void this.getBookingsAll();
+    void this.getBookingsTotal();
+    void this.getLastRestaurants();
+  }
+
+  async getBookingsAll(): Promise<void> {
+    try {
+      const answer = parseImagesOfAll((await this.auth.getBookingsAll(await this.body())) ?? []);
+      this.bookingAll.set(answer);
+      this.haveBookings.set(answer.length > 0);
+    } catch {
+      await this.toast.presentToast('Problème de réseau.');
+    }
+  }
+
+  async getBookingsTotal(): Promise<void> {
+    try {
+      const answer = (await this.auth.getBookingsTotal(await this.body())) ?? [];
+      this.bookingTotal.set(parseImagesOfAll(newestRestaurants(answer)));
+    } catch {
+      await this.toast.presentToast('Problème de réseau.');
+    }
+  }
+
+  getLastRestaurants(): Promise<void> {
+    return this.loadUnderIndicator((body) => this.auth.getLastRestaurants(body), this.lastRestaurants);
+  }
+
+  getRestaurantsTops(): Promise<void> {
+    return this.loadUnderIndicator((body) => this.auth.getRestaurantsTopsList(body), this.topRestaurants);
+  }
+
+  viewRestaurant(item: Restaurant): void {
+    void this.navigation.forwardReplace(Paths.restaurantDetails, restaurantOf(item));
+  }
+
+  goToBooking(item: Restaurant): void {
+    void this.navigation.forward(Paths.restaurantBooking, restaurantOf(item));
+  }
 
   profile(): void {
     void this.navigation.forwardReplace(Paths.userProfile);
+  }
+
+  /** The four loads leave one after the other, none waiting for an answer. */
+  private loadAll(): void {
+    void this.getBookingsAll();
+    void this.getBookingsTotal();
+    void this.getLastRestaurants();
+    void this.getRestaurantsTops();
+  }
+
+  /** A list load with its own indicator, closed once on the answer (empty too) or the failure. */
+  private async loadUnderIndicator(
+    call: (body: UserRef) => Promise<Restaurant[] | null>,
+    target: WritableSignal<Restaurant[]> | WritableSignal<Restaurant[] | undefined>,
+  ): Promise<void> {
+    try {
+      const answer = await this.loading.run(async () => call(await this.body()));
+      target.set(parseImagesOfAll(answer ?? []));
+    } catch {
+      await this.toast.presentToast('Problème de réseau.');
+    }
+  }
+
+  // The id is read at each call: the session may have changed since the page was made.
+  private async body(): Promise<UserRef> {
+    return { id_user: await this.session.read('id_user') };
   }
 }

@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeAnalyticsService } from '../../../testing/fakes/fake-analytics.service';
+import { FakePlatformService } from '../../../testing/fakes/fake-platform.service';
+import { FakeShareService } from '../../../testing/fakes/fake-share.service';
+import { pageFakes } from '../../../testing/page-fakes';
+import { ReservationItem } from '../../models/records';
+import { UserRef } from '../../models/requests';
+import { AuthService } from '../../services/auth.service';
+import { AnalyticsService } from '../../services/platform/analytics.service';
+import { PlatformService } from '../../services/platform/platform.service';
+import { ShareService } from '../../services/platform/share.service';
+import { siteUrl } from '../../settings';
+import { Tab4Page } from './tab4.page';
+
+type ListCall = (body: UserRef) => Promise<ReservationItem[] | null>;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('Tab4Page', () => {
+  function setup(session: Record<string, string> = { id_user: '5', role: '2' }) {
+    const fakes = pageFakes(session);
+    const auth = {
+      getBookingActive: vi.fn<ListCall>(async () => []),
+      getsBookingsByUser: vi.fn<ListCall>(async () => []),
+    };
+    const share = new FakeShareService();
+    const analytics = new FakeAnalyticsService();
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: AuthService, useValue: auth },
+        { provide: ShareService, useValue: share },
+        { provide: AnalyticsService, useValue: analytics },
+        { provide: PlatformService, useValue: new FakePlatformService() },
+      ],
+    });
+    const fixture = TestBed.createComponent(Tab4Page);
+    return { fixture, page: fixture.componentInstance, auth, share, analytics, ...fakes };
+  }
+
+  const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+  it('shows each running request with its state line: 1 waiting, 0 accepted, 2 the picture alone', async () => {
+    const { fixture, page, auth } = setup();
+    auth.getBookingActive.mockResolvedValue([
+      { name: 'Roma Café', images: '["r.svg"]', time_trame: '2026.05.20 18:30:00', pending_booking: 1 },
+      { name: 'La Table', images: '["t.svg"]', time_trame: '2026.05.20 12:15:00', pending_booking: 0 },
+      { name: 'Épicerie', images: '["e.svg"]', time_trame: '2026.05.20 19:00:00', pending_booking: 2 },
+    ]);
+    await page.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="active-row"]')];
+    expect(rows.map((row) => text(row.querySelector('ion-label')))).toEqual([
+      'Roma Café - 20/05/2026 18:30 En attente',
+      'La Table - 20/05/2026 12:15 Réservée',
+      '',
+    ]);
+    expect(rows.map((row) => row.querySelector('ion-avatar img')?.getAttribute('src')?.endsWith('.svg'))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('the converted time reads the same in the row, the dialog and the shared text', async () => {
+    const { page, auth, alerts, share } = setup();
+    auth.getBookingActive.mockResolvedValue([
+      { name: 'Roma Café', images: '[]', time_trame: '2026.05.20 18:30:00', pending_booking: 1 },
+    ]);
+    await page.ionViewWillEnter();
+    const item = page.activeRests()[0];
+    if (!item) throw new Error('no row');
+    expect(item.time_trame).toBe('20/05/2026 18:30');
+    await page.infoBooking(item);
+    expect(alerts.shown[0]).toMatchObject({
+      header: 'Info',
+      subHeader: 'La date de votre réservation est le 20/05/2026 18:30',
+      message: "Soyez à l'heure et bon appétit !",
+    });
+    await alerts.tap('Partager');
+    expect(share.shared).toEqual([
+      {
+        title: 'Quorvia - Booking',
+        text: "J'ai une réservation au restaurant Roma Café restaurant le 20/05/2026 18:30 thanks to Quorvia!",
+        url: siteUrl,
+        dialogTitle: 'Partager',
+      },
+    ]);
+  });
+
+  it('empty answers show both headings, and the past reservations are still asked for', async () => {
+    const { fixture, page, auth } = setup();
+    await page.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(auth.getsBookingsByUser).toHaveBeenCalledExactlyOnceWith({ id_user: '5' });
+    expect(text(root.querySelector('.empty'))).toBe('Aucune réservation en cours');
+    page.segmentChanged('last');
+    fixture.detectChanges();
+    expect(text(root.querySelector('.empty'))).toBe("Vous n'avez pas de réservations");
+  });
+
+  it('a pull-to-refresh returns to the running requests and completes, also after a failure', async () => {
+    const { page, auth, loading, toast } = setup();
+    await page.ionViewWillEnter();
+    page.segmentChanged('last');
+    const complete = vi.fn(async () => undefined);
+    await page.doRefresh({ target: { complete } } as never);
+    expect(page.segment()).toBe('active');
+    auth.getBookingActive.mockRejectedValue(new Error('offline'));
+    await page.doRefresh({ target: { complete } } as never);
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(toast.messages).toEqual(['Problème de réseau.']);
+    expect(loading.runs).toBe(1);
+  });
+
+  it('a failed first load shows no part and skips the past reservations', async () => {
+    const { page, auth, toast } = setup();
+    auth.getBookingActive.mockRejectedValue(new Error('offline'));
+    await page.ionViewWillEnter();
+    expect(page.segment()).toBeUndefined();
+    expect(auth.getsBookingsByUser).not.toHaveBeenCalled();
+    expect(toast.messages).toEqual(['Problème de réseau.']);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a business shows only the header and loads nothing', { id_user: '5', role: '3' }, false],
+    ['no role behaves as a client', { id_user: '5' }, true],
+  ])('%s', async (_, session, client) => {
+    const { page, auth, analytics } = setup(session);
+    await page.ionViewWillEnter();
+    expect(page.isUser()).toBe(client);
+    expect(auth.getBookingActive).toHaveBeenCalledTimes(client ? 1 : 0);
+    expect(analytics.pages).toEqual(['Bookings View']);
+  });
+});
