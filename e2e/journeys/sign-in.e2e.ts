@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoPassword, fill, selectedTab, signIn } from '../support/app';
+import { demoPassword, fill, noLoading, selectedTab, signIn } from '../support/app';
 import { freshPhoneForEachCase } from '../support/journey';
 
 describe('signing in', () => {
@@ -65,6 +65,8 @@ describe('signing in', () => {
   it('a session the server no longer accepts ends at the next call: the sign-in screen, with a word', async () => {
     await signIn(page, 'client@example.com');
     await page.waitForURL('**/home/tabs/tab1');
+    await page.locator('app-restaurant-card').first().waitFor();
+    await noLoading(page);
     // As a token that expired or was revoked elsewhere.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.access_token', 'no-longer-valid'));
     await page.locator('app-tab1 [data-testid="open-profile"]').click();

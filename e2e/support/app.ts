@@ -22,3 +22,10 @@ export async function selectedTab(page: Page): Promise<string> {
   await tab.first().waitFor();
   return (await tab.first().textContent())?.trim() ?? '';
 }
+
+/** Waits until no loading indicator is on screen (a pre-created one stays hidden in the page). */
+export async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('ion-loading')).every((el) => el.classList.contains('overlay-hidden')),
+  );
+}
