@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
+import { PaymentState, Role } from '../domain/states.js';
 import type { User } from '../db/schema.js';
 import { isEmail, normaliseEmail } from '../lib/email.js';
-import { badRequest, conflict, type FieldErrors, texts, unauthorized } from '../lib/errors.js';
+import { badRequest, conflict, type FieldErrors, fieldText, texts, unauthorized } from '../lib/errors.js';
 import { newToken } from '../lib/tokens.js';
 import { AppleTokenError, verifyAppleToken } from '../services/apple.js';
 import { hashPassword, UNUSABLE_PASSWORD, verifyPassword } from '../services/passwords.js';
@@ -68,8 +69,8 @@ function checkRegistration(b: RegisterBody): { errors: FieldErrors; email: strin
   const email = normaliseEmail(b.email);
   if (!isEmail(email)) errors.email = [texts.emailInvalid];
   if (b.consent !== true) errors.consent = [texts.consent];
-  if (!b.name?.trim()) errors.name = [texts.required];
-  if (!b.last_name?.trim()) errors.last_name = [texts.required];
+  if (!b.name?.trim()) errors.name = [fieldText('name', 'blank')];
+  if (!b.last_name?.trim()) errors.last_name = [fieldText('last_name', 'blank')];
   const password = b.password ?? '';
   if (password.length < 8) errors.password = [texts.passwordShort];
   else if (password !== b.password_confirmation) errors.password_confirmation = [texts.passwordMismatch];
@@ -151,7 +152,7 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
         name: request.body.name?.trim() ?? '',
         last_name: request.body.last_name?.trim() ?? '',
         phone_number: null,
-        role: 2,
+        role: Role.client,
         apple_sub: identity.sub,
         created_at: app.now().local,
       });
@@ -178,7 +179,7 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
               name: (b.name as string).trim(),
               last_name: (b.last_name as string).trim(),
               phone_number: b.telephone?.trim() || null,
-              role: business ? 3 : 2,
+              role: business ? Role.business : Role.client,
               apple_sub: null,
               created_at: now.local,
             },
@@ -202,7 +203,7 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
                 lng: null,
                 images: '[]',
                 menu: null,
-                payment_state: 1,
+                payment_state: PaymentState.noPaymentMethod,
                 listed: 0,
                 created_at: now.local,
               },

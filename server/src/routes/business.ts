@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { conflict, forbidden, notFound } from '../lib/errors.js';
-import type { Notifier } from '../services/notifier.js';
+import type { Turn } from '../domain/states.js';
+import { notFound } from '../lib/errors.js';
 import { body, idInput, type IdValue, idUserInput, toId } from './inputs.js';
 import {
   bookingListSchema,
@@ -15,28 +15,12 @@ import {
 const onlyUser = body({ id_user: idUserInput });
 const byPetition = body({ id_user: idUserInput, id_petition: idInput }, ['id_petition']);
 
-async function tellRefused(notifier: Notifier, userIds: number[], restaurant: string) {
-  for (const userId of new Set(userIds)) {
-    await notifier.notify(userId, {
-      kind: 'petition.refused',
-      title: 'Demande de réservation',
-      body: `${restaurant} ne peut pas donner suite à votre demande.`,
-    });
-  }
-}
-
 /** The restaurant's back office: every operation works on the caller's own restaurant only. */
 const business: FastifyPluginAsync = async (app) => {
   const myRestaurant = async (request: FastifyRequest) => {
     const restaurant = await app.repos.restaurants.findByOwner(request.user.id);
     if (!restaurant) throw notFound("Aucun restaurant n'est lié à ce compte.");
     return restaurant;
-  };
-  /** A request for one of the caller's tables; another restaurant's is as good as absent. */
-  const myPetition = async (request: FastifyRequest, id: IdValue) => {
-    const petition = await app.repos.petitions.findForRestaurantOwner(toId(id));
-    if (!petition || petition.owner_id !== request.user.id) throw notFound('Demande introuvable.');
-    return petition;
   };
 
   app.post(
@@ -82,24 +66,7 @@ const business: FastifyPluginAsync = async (app) => {
     '/acceptPetition',
     { schema: { body: byPetition, response: { 200: messageSchema } } },
     async (request) => {
-      const petition = await myPetition(request, request.body.id_petition);
-      const today = app.now().day;
-      // The table is taken first: a second accept for it waits on that row and then finds it held.
-      const refused = await app.db.transaction().execute(async (trx) => {
-        if (!(await app.repos.bookings.hold(petition.booking_id, today, petition.user_id, petition.arrival, trx))) {
-          throw conflict("Cette table n'est plus disponible.");
-        }
-        if (!(await app.repos.petitions.decide(petition.id, 0, trx))) {
-          throw conflict('Cette demande a déjà reçu une réponse.');
-        }
-        return app.repos.petitions.refuseWaiting(petition.booking_id, trx);
-      });
-      await app.notifier.notify(petition.user_id, {
-        kind: 'petition.accepted',
-        title: 'Réservation confirmée',
-        body: `${petition.restaurant_name} a accepté votre demande pour ${petition.arrival.slice(11, 16)}.`,
-      });
-      await tellRefused(app.notifier, refused, petition.restaurant_name);
+      await app.services.reservations.accept(request.user.id, toId(request.body.id_petition));
       return { message: 'Demande acceptée.' };
     },
   );
@@ -108,9 +75,7 @@ const business: FastifyPluginAsync = async (app) => {
     '/cancelPetition',
     { schema: { body: byPetition, response: { 200: messageSchema } } },
     async (request) => {
-      const petition = await myPetition(request, request.body.id_petition);
-      if (!(await app.repos.petitions.decide(petition.id, 2))) throw conflict('Cette demande a déjà reçu une réponse.');
-      await tellRefused(app.notifier, [petition.user_id], petition.restaurant_name);
+      await app.services.reservations.refuse(request.user.id, toId(request.body.id_petition));
       return { message: 'Demande refusée.' };
     },
   );
@@ -143,19 +108,11 @@ const business: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const restaurant = await app.repos.restaurants.findById(toId(request.body.id_rest));
-      if (!restaurant || restaurant.owner_id !== request.user.id) throw forbidden("Ce restaurant n'est pas le vôtre.");
-      if (restaurant.payment_state !== 3) {
-        throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
-      }
-      const now = app.now();
-      const id = await app.repos.bookings.create({
-        restaurant_id: restaurant.id,
-        day: now.day,
-        turns: Number(request.body.turn),
-        commensals: Number(request.body.commensals),
-        divisible_table: request.body.divisible ? 0 : 1,
-        created_at: now.local,
+      const id = await app.services.reservations.publish(request.user.id, {
+        restaurantId: toId(request.body.id_rest),
+        covers: Number(request.body.commensals),
+        soldWhole: request.body.divisible,
+        turn: Number(request.body.turn) as Turn,
       });
       reply.status(201);
       return { id, message: 'Table publiée.' };
@@ -171,16 +128,7 @@ const business: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const table = await app.repos.bookings.findById(toId(request.body.id_booking));
-      const restaurant = table && (await app.repos.restaurants.findById(table.restaurant_id));
-      if (!table || !restaurant || restaurant.owner_id !== request.user.id) throw notFound('Table introuvable.');
-      const refused = await app.db.transaction().execute(async (trx) => {
-        if (!(await app.repos.bookings.withdraw(table.id, trx))) {
-          throw conflict('Cette table est réservée : elle ne peut plus être retirée.');
-        }
-        return app.repos.petitions.refuseWaiting(table.id, trx);
-      });
-      await tellRefused(app.notifier, refused, restaurant.name);
+      await app.services.reservations.withdraw(request.user.id, toId(request.body.id_booking));
       return { message: 'Table retirée.' };
     },
   );

@@ -6,34 +6,33 @@ import { body, idInput, type IdValue, idUserInput, shortText, toId } from './inp
 import { messageSchema, restaurantListSchema } from './views.js';
 
 const byRestaurant = body({ id_user: idUserInput, id_rest: idInput }, ['id_rest']);
+// Reads of a client's own rows: a restaurant has none, and gets the empty answer.
+const ownList = { emptyForOtherRoles: [] };
 
 /** A client's favourites and wishes. */
 const favourites: FastifyPluginAsync = async (app) => {
   app.post(
     '/getLikes',
-    { schema: { body: body({ id_user: idUserInput }), response: { 200: restaurantListSchema } } },
+    { config: ownList, schema: { body: body({ id_user: idUserInput }), response: { 200: restaurantListSchema } } },
     async (request) => listRestaurants(app, request.user.id, { onlyLikedBy: request.user.id }),
   );
 
   app.post<{ Body: { id_rest: IdValue } }>(
     '/getOneLike',
-    { schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
+    { config: { emptyForOtherRoles: false }, schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
     async (request) => app.repos.favourites.isLiked(request.user.id, toId(request.body.id_rest)),
   );
 
   app.post<{ Body: { id_rest: IdValue } }>(
     '/setLikeRestaurant',
     { schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
-    async (request) => {
-      const restaurant = await app.repos.restaurants.findById(toId(request.body.id_rest));
-      if (!restaurant || !restaurant.listed) throw notFound('Restaurant introuvable.');
-      return app.repos.favourites.toggle(request.user.id, restaurant.id, app.now().local);
-    },
+    async (request) => app.services.favourites.toggle(request.user.id, toId(request.body.id_rest)),
   );
 
   app.post(
     '/getWishesByUser',
     {
+      config: ownList,
       schema: {
         body: body({ id_user: idUserInput }),
         response: {

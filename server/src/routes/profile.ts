@@ -2,16 +2,30 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { isEmail, normaliseEmail } from '../lib/email.js';
-import { badRequest, conflict, type FieldErrors, forbidden, texts } from '../lib/errors.js';
+import { badRequest, conflict, type FieldErrors, fieldText, forbidden, texts } from '../lib/errors.js';
 import { body, idUserInput, nullableText, shortText } from './inputs.js';
 import { messageSchema, userSchema, userView } from './views.js';
 
 interface UpdateBody {
   id?: number | string | null;
-  name?: string;
-  last_name?: string;
-  email?: string;
+  name?: string | null;
+  last_name?: string | null;
+  email?: string | null;
   phone_number?: string | null;
+}
+
+type NameField = 'name' | 'last_name';
+
+/**
+ * A name to store, or undefined to keep the stored one. Absent or null keeps it; blank keeps a
+ * stored blank (accounts from Apple may have none) but may not empty a stored name.
+ */
+function nameChange(field: NameField, sent: string | null | undefined, stored: User, errors: FieldErrors) {
+  if (sent === undefined || sent === null) return undefined;
+  const value = sent.trim();
+  if (value) return value === stored[field] ? undefined : value;
+  if (stored[field] !== '') errors[field] = [fieldText(field, 'blank')];
+  return undefined;
 }
 
 const profile: FastifyPluginAsync = async (app) => {
@@ -25,9 +39,9 @@ const profile: FastifyPluginAsync = async (app) => {
       schema: {
         body: body({
           id: idUserInput,
-          name: shortText(100),
-          last_name: shortText(100),
-          email: shortText(254),
+          name: nullableText(100),
+          last_name: nullableText(100),
+          email: nullableText(254),
           phone_number: nullableText(40),
         }),
         response: { 200: userSchema },
@@ -39,17 +53,14 @@ const profile: FastifyPluginAsync = async (app) => {
       if (b.id !== undefined && b.id !== null && b.id !== '' && Number(b.id) !== me) {
         throw forbidden("Cet identifiant n'est pas le vôtre.");
       }
+      const stored = (await app.repos.users.findById(me)) as User;
       const errors: FieldErrors = {};
       const changes: Partial<Pick<User, 'name' | 'last_name' | 'email' | 'phone_number'>> = {};
-      if (b.name !== undefined) {
-        if (b.name.trim()) changes.name = b.name.trim();
-        else errors.name = [texts.required];
+      for (const field of ['name', 'last_name'] as const) {
+        const value = nameChange(field, b[field], stored, errors);
+        if (value !== undefined) changes[field] = value;
       }
-      if (b.last_name !== undefined) {
-        if (b.last_name.trim()) changes.last_name = b.last_name.trim();
-        else errors.last_name = [texts.required];
-      }
-      if (b.email !== undefined) {
+      if (b.email !== undefined && b.email !== null) {
         const email = normaliseEmail(b.email);
         if (isEmail(email)) changes.email = email;
         else errors.email = [texts.emailInvalid];
@@ -69,6 +80,16 @@ const profile: FastifyPluginAsync = async (app) => {
         throw err;
       }
       return userView((await app.repos.users.findById(me)) as User);
+    },
+  );
+
+  // Ends this session only: the user's other devices stay signed in.
+  app.post(
+    '/logout',
+    { schema: { body: body({ id_user: idUserInput }), response: { 200: messageSchema } } },
+    async (request) => {
+      await app.repos.tokens.delete(request.tokenHash);
+      return { message: 'Vous êtes déconnecté.' };
     },
   );
 

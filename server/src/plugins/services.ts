@@ -1,0 +1,16 @@
+import fp from 'fastify-plugin';
+import { favouriteService } from '../services/favourites.js';
+import { reservationService } from '../services/reservations.js';
+import '../types.js';
+
+/** The rules the routes call, over the repositories. */
+export default fp(
+  async (app) => {
+    const deps = { db: app.db, repos: app.repos, now: () => app.now() };
+    app.decorate('services', {
+      reservations: reservationService({ ...deps, notifier: app.notifier }),
+      favourites: favouriteService(deps),
+    });
+  },
+  { name: 'services', dependencies: ['repositories', 'notifier'] },
+);
