@@ -47,14 +47,14 @@ afterAll(async () => {
   await t.close();
 });
 
-type Call = {
+interface Call {
   who: 'alice' | 'resto' | 'none' | 'expired' | 'garbage';
   endpoint: string;
   body: () => Record<string, unknown>;
   status: number;
-};
+}
 
-const rows: Array<[string, Call]> = [
+const rows: [string, Call][] = [
   // Another user's id in the body.
   [
     'another user’s id_user to getLikes',

@@ -120,14 +120,14 @@ describe('requesting a table', () => {
     expect(outbox.map((n) => n.kind)).toEqual(['petition.new']);
   });
 
-  type Case = {
+  interface Case {
     commensals: number;
     time: string;
     whole?: boolean;
     lunch?: boolean;
     yesterday?: boolean;
     held?: boolean;
-  };
+  }
   it.each<[string, Case, number, string | null]>([
     ['more people than the table takes', { commensals: 7, time: '19:00' }, 400, 'commensals'],
     ['nobody', { commensals: 0, time: '19:00' }, 400, 'commensals'],

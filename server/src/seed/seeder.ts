@@ -222,7 +222,7 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
     await table(4, today, dinner, 3, false);
     await table(5, today, lunch, 5, true);
 
-    const history: Array<[number, number, Turn, number, string, number]> = [
+    const history: [number, number, Turn, number, string, number][] = [
       // restaurant, days ago, turn, covers, time, client (0 first, 1 second)
       [0, 3, dinner, 2, '20:00', 0],
       [0, 7, lunch, 3, '12:15', 1],
