@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import { PaymentState, Role } from '../domain/states.js';
 import type { User } from '../db/schema.js';
 import { isEmail, normaliseEmail } from '../lib/email.js';
 import { badRequest, conflict, type FieldErrors, fieldText, texts, unauthorized } from '../lib/errors.js';
+import type { FromSchema, Routes } from '../lib/schema-types.js';
 import { newToken } from '../lib/tokens.js';
 import { AppleTokenError, verifyAppleToken } from '../services/apple.js';
 import { hashPassword, UNUSABLE_PASSWORD, verifyPassword } from '../services/passwords.js';
@@ -24,17 +25,6 @@ const signInSchema = {
   },
 } as const;
 
-interface RegisterBody {
-  name?: string;
-  last_name?: string;
-  email?: string;
-  telephone?: string;
-  address?: string;
-  password?: string;
-  password_confirmation?: string;
-  consent?: boolean;
-}
-
 const registerMembers = {
   name: shortText(100),
   last_name: shortText(100),
@@ -43,7 +33,10 @@ const registerMembers = {
   password: shortText(200),
   password_confirmation: shortText(200),
   consent: { type: 'boolean' },
-};
+} as const;
+const registerBody = body(registerMembers);
+const registerBusinessBody = body({ ...registerMembers, address: shortText(300) });
+type RegisterBody = FromSchema<typeof registerBusinessBody>;
 
 /** Opens a session: a new random token, of which only the hash is kept. */
 async function signIn(app: FastifyInstance, user: User) {
@@ -78,10 +71,10 @@ function checkRegistration(b: RegisterBody): { errors: FieldErrors; email: strin
 }
 
 /** Sign-in, registration and the reset request: reached without a session, and rate limited. */
-const accountsPublic: FastifyPluginAsync = async (app) => {
+const accountsPublic: Routes = async (app) => {
   const limited = { rateLimit: { max: app.settings.authRateLimit, timeWindow: '1 minute' } };
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/login',
     {
       config: limited,
@@ -98,9 +91,7 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{
-    Body: { name?: string | null; last_name?: string | null; email?: string | null; identity_token: string };
-  }>(
+  app.post(
     '/login-apple',
     {
       config: limited,
@@ -161,8 +152,8 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
   );
 
   const register =
-    (business: boolean) => async (request: FastifyRequest<{ Body: RegisterBody }>, reply: FastifyReply) => {
-      const b = request.body;
+    (business: boolean) =>
+    async (b: RegisterBody): Promise<void> => {
       const { errors, email } = checkRegistration(b);
       if (Object.keys(errors).length) throw badRequest('Inscription refusée.', errors);
       const taken = () => conflict('Inscription refusée.', { email: [texts.emailTaken] });
@@ -215,21 +206,24 @@ const accountsPublic: FastifyPluginAsync = async (app) => {
         if (isUniqueViolation(err)) throw taken();
         throw err;
       }
-      reply.status(201);
-      return { message: 'Compte créé. Vous pouvez vous connecter.' };
     };
 
-  const registerSchema = (business: boolean) => ({
-    config: limited,
-    schema: {
-      body: body(business ? { ...registerMembers, address: shortText(300) } : registerMembers),
-      response: { 201: messageSchema },
-    },
-  });
-  app.post<{ Body: RegisterBody }>('/register', registerSchema(false), register(false));
-  app.post<{ Body: RegisterBody }>('/register-business', registerSchema(true), register(true));
+  const created = { message: 'Compte créé. Vous pouvez vous connecter.' };
+  for (const [path, schema, business] of [
+    ['/register', registerBody, false],
+    ['/register-business', registerBusinessBody, true],
+  ] as const) {
+    app.post(
+      path,
+      { config: limited, schema: { body: schema, response: { 201: messageSchema } } },
+      async (request, reply) => {
+        await register(business)(request.body);
+        return reply.status(201).send(created);
+      },
+    );
+  }
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/forget-password',
     {
       config: limited,

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Turn } from '../domain/states.js';
+import type { Routes } from '../lib/schema-types.js';
+import type { FastifyRequest } from 'fastify';
+import { Turn } from '../domain/states.js';
 import { notFound } from '../lib/errors.js';
-import { body, idInput, type IdValue, idUserInput, toId } from './inputs.js';
+import { body, idInput, idUserInput, toId } from './inputs.js';
 import {
   bookingListSchema,
   bookingView,
@@ -16,7 +17,7 @@ const onlyUser = body({ id_user: idUserInput });
 const byPetition = body({ id_user: idUserInput, id_petition: idInput }, ['id_petition']);
 
 /** The restaurant's back office: every operation works on the caller's own restaurant only. */
-const business: FastifyPluginAsync = async (app) => {
+const business: Routes = async (app) => {
   const myRestaurant = async (request: FastifyRequest) => {
     const restaurant = await app.repos.restaurants.findByOwner(request.user.id);
     if (!restaurant) throw notFound("Aucun restaurant n'est lié à ce compte.");
@@ -62,25 +63,17 @@ const business: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id_petition: IdValue } }>(
-    '/acceptPetition',
-    { schema: { body: byPetition, response: { 200: messageSchema } } },
-    async (request) => {
-      await app.services.reservations.accept(request.user.id, toId(request.body.id_petition));
-      return { message: 'Demande acceptée.' };
-    },
-  );
+  app.post('/acceptPetition', { schema: { body: byPetition, response: { 200: messageSchema } } }, async (request) => {
+    await app.services.reservations.accept(request.user.id, toId(request.body.id_petition));
+    return { message: 'Demande acceptée.' };
+  });
 
-  app.post<{ Body: { id_petition: IdValue } }>(
-    '/cancelPetition',
-    { schema: { body: byPetition, response: { 200: messageSchema } } },
-    async (request) => {
-      await app.services.reservations.refuse(request.user.id, toId(request.body.id_petition));
-      return { message: 'Demande refusée.' };
-    },
-  );
+  app.post('/cancelPetition', { schema: { body: byPetition, response: { 200: messageSchema } } }, async (request) => {
+    await app.services.reservations.refuse(request.user.id, toId(request.body.id_petition));
+    return { message: 'Demande refusée.' };
+  });
 
-  app.post<{ Body: { id_rest: IdValue; commensals: string | number; divisible: boolean; turn: string | number } }>(
+  app.post(
     '/createBooking',
     {
       schema: {
@@ -112,14 +105,14 @@ const business: FastifyPluginAsync = async (app) => {
         restaurantId: toId(request.body.id_rest),
         covers: Number(request.body.commensals),
         soldWhole: request.body.divisible,
-        turn: Number(request.body.turn) as Turn,
+        turn: Number(request.body.turn) === Turn.lunch ? Turn.lunch : Turn.dinner,
       });
       reply.status(201);
       return { id, message: 'Table publiée.' };
     },
   );
 
-  app.post<{ Body: { id_booking: IdValue } }>(
+  app.post(
     '/deleteBooking',
     {
       schema: {

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Routes } from '../lib/schema-types.js';
+import type { FastifyInstance } from 'fastify';
 import { notFound } from '../lib/errors.js';
 import { TOPICS } from '../lib/topics.js';
 import type { ListOptions } from '../repositories/restaurants.js';
@@ -20,7 +21,7 @@ export async function listRestaurants(
 }
 
 /** Restaurants and their tables on offer, for any signed-in user; `like` is the caller's own. */
-const discovery: FastifyPluginAsync = async (app) => {
+const discovery: Routes = async (app) => {
   app.post('/getBookingsAll', { schema: onlyUser }, async (request) =>
     listRestaurants(app, request.user.id, { onlyOpen: true }),
   );
@@ -43,9 +44,7 @@ const discovery: FastifyPluginAsync = async (app) => {
     async () => (await app.repos.restaurants.cities()).map((city) => ({ city })),
   );
 
-  app.post<{
-    Body: { topic?: string; city?: string; favorites?: boolean; bib_gourmand?: boolean; michelin?: boolean };
-  }>(
+  app.post(
     '/getBookings',
     {
       schema: {
@@ -79,7 +78,7 @@ const discovery: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { topic: string } }>(
+  app.post(
     '/listingTopics',
     { schema: { body: body({ topic: shortText(40) }, ['topic']), response: { 200: restaurantListSchema } } },
     async (request) => {
@@ -94,12 +93,8 @@ const discovery: FastifyPluginAsync = async (app) => {
     return (await app.repos.bookings.openForRestaurant(restaurant.id, app.now().day)).map(openTableView);
   };
   const byRestaurant = { body: body({ id_rest: idInput }, ['id_rest']), response: { 200: bookingListSchema } };
-  app.post<{ Body: { id_rest: IdValue } }>('/haveBooking', { schema: byRestaurant }, async (request) =>
-    openTables(request.body.id_rest),
-  );
-  app.post<{ Body: { id_rest: IdValue } }>('/getBookingsByRestaurant', { schema: byRestaurant }, async (request) =>
-    openTables(request.body.id_rest),
-  );
+  app.post('/haveBooking', { schema: byRestaurant }, async (request) => openTables(request.body.id_rest));
+  app.post('/getBookingsByRestaurant', { schema: byRestaurant }, async (request) => openTables(request.body.id_rest));
 };
 
 export default discovery;

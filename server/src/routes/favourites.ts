@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { Routes } from '../lib/schema-types.js';
 import { notFound } from '../lib/errors.js';
 import { RANGES, TOPICS } from '../lib/topics.js';
 import { listRestaurants } from './discovery.js';
-import { body, idInput, type IdValue, idUserInput, shortText, toId } from './inputs.js';
+import { body, idInput, idUserInput, shortText, toId } from './inputs.js';
 import { messageSchema, restaurantListSchema } from './views.js';
 
 const byRestaurant = body({ id_user: idUserInput, id_rest: idInput }, ['id_rest']);
@@ -10,20 +10,20 @@ const byRestaurant = body({ id_user: idUserInput, id_rest: idInput }, ['id_rest'
 const ownList = { emptyForOtherRoles: [] };
 
 /** A client's favourites and wishes. */
-const favourites: FastifyPluginAsync = async (app) => {
+const favourites: Routes = async (app) => {
   app.post(
     '/getLikes',
     { config: ownList, schema: { body: body({ id_user: idUserInput }), response: { 200: restaurantListSchema } } },
     async (request) => listRestaurants(app, request.user.id, { onlyLikedBy: request.user.id }),
   );
 
-  app.post<{ Body: { id_rest: IdValue } }>(
+  app.post(
     '/getOneLike',
     { config: { emptyForOtherRoles: false }, schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
     async (request) => app.repos.favourites.isLiked(request.user.id, toId(request.body.id_rest)),
   );
 
-  app.post<{ Body: { id_rest: IdValue } }>(
+  app.post(
     '/setLikeRestaurant',
     { schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
     async (request) => app.services.favourites.toggle(request.user.id, toId(request.body.id_rest)),
@@ -60,7 +60,7 @@ const favourites: FastifyPluginAsync = async (app) => {
       })),
   );
 
-  app.post<{ Body: { topic: string; city: string; range: string } }>(
+  app.post(
     '/storetWishByUser',
     {
       schema: {
@@ -90,7 +90,7 @@ const favourites: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: IdValue } }>(
+  app.post(
     '/deleteWishByUser',
     { schema: { body: body({ id_user: idUserInput, id: idInput }, ['id']), response: { 200: messageSchema } } },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { Routes } from '../lib/schema-types.js';
 import { listRestaurants, NEWEST_COUNT } from './discovery.js';
 import { body } from './inputs.js';
 import { restaurantListSchema } from './views.js';
@@ -10,7 +10,7 @@ const schema = {
 };
 
 /** What a visitor without an account may see. */
-const guest: FastifyPluginAsync = async (app) => {
+const guest: Routes = async (app) => {
   app.post('/getBookingsAll', { schema }, async () => listRestaurants(app, null, { onlyOpen: true }));
   app.post('/getLastRestaurants', { schema }, async () =>
     listRestaurants(app, null, { order: 'newest', limit: NEWEST_COUNT }),

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { Routes } from '../lib/schema-types.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { isEmail, normaliseEmail } from '../lib/email.js';
@@ -6,13 +6,14 @@ import { badRequest, conflict, type FieldErrors, fieldText, forbidden, texts } f
 import { body, idUserInput, nullableText, shortText } from './inputs.js';
 import { messageSchema, userSchema, userView } from './views.js';
 
-interface UpdateBody {
-  id?: number | string | null;
-  name?: string | null;
-  last_name?: string | null;
-  email?: string | null;
-  phone_number?: string | null;
-}
+// Every member may be left out: the table request sends the phone number with whatever it holds.
+const updateBody = body({
+  id: idUserInput,
+  name: nullableText(100),
+  last_name: nullableText(100),
+  email: nullableText(254),
+  phone_number: nullableText(40),
+});
 
 type NameField = 'name' | 'last_name';
 
@@ -28,22 +29,16 @@ function nameChange(field: NameField, sent: string | null | undefined, stored: U
   return undefined;
 }
 
-const profile: FastifyPluginAsync = async (app) => {
+const profile: Routes = async (app) => {
   app.get('/user', { schema: { response: { 200: userSchema } } }, async (request) => {
     return userView((await app.repos.users.findById(request.user.id)) as User);
   });
 
-  app.post<{ Body: UpdateBody }>(
+  app.post(
     '/update',
     {
       schema: {
-        body: body({
-          id: idUserInput,
-          name: nullableText(100),
-          last_name: nullableText(100),
-          email: nullableText(254),
-          phone_number: nullableText(40),
-        }),
+        body: updateBody,
         response: { 200: userSchema },
       },
     },
@@ -93,7 +88,7 @@ const profile: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { device_token: string } }>(
+  app.post(
     '/registerTokenDevice',
     {
       schema: {

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { body, idInput, type IdValue, idUserInput, toId } from './inputs.js';
+import type { Routes } from '../lib/schema-types.js';
+import { body, idInput, idUserInput, toId } from './inputs.js';
 import { clientPetitionListSchema, clientPetitionView } from './views.js';
 
 /** A client's table requests. */
-const requests: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { id: IdValue; commensals: number | string; time: string } }>(
+const requests: Routes = async (app) => {
+  app.post(
     '/createBookingPetition',
     {
       schema: {

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Db } from '../db/database.js';
+import type { RestaurantRow } from '../db/schema.js';
 import { PaymentState, PetitionState, Role, TableSale, Turn } from '../domain/states.js';
 import { createRepositories } from '../repositories/index.js';
 import { dayBefore } from '../lib/clock.js';
@@ -7,21 +8,20 @@ import { TOPICS } from '../lib/topics.js';
 import { hashPassword, UNUSABLE_PASSWORD } from '../services/passwords.js';
 import type { Now } from '../types.js';
 
-export interface SeedRestaurant {
-  slug: string;
-  name: string;
-  city: string;
-  address: string;
-  description: string;
-  topic: string;
-  economy: number;
-  michelin_starts: number;
-  bib_gourmand: number;
-  lat: number;
-  lng: number;
-  images: string[];
-  menu: string | null;
-}
+/** An entry of the demo restaurants file: a restaurant's own columns, with its pictures as a list. */
+export type SeedRestaurant = Pick<
+  RestaurantRow,
+  | 'slug'
+  | 'name'
+  | 'city'
+  | 'address'
+  | 'description'
+  | 'topic'
+  | 'economy'
+  | 'michelin_starts'
+  | 'bib_gourmand'
+  | 'menu'
+> & { lat: number; lng: number; images: string[] };
 
 export interface SeedOptions {
   demoPassword: string;
