@@ -5,6 +5,7 @@ import type { Repositories } from './repositories/index.js';
 import type { SessionUser } from './repositories/accounts.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
+import type { AccountService } from './services/accounts.js';
 import type { FavouriteService } from './services/favourites.js';
 import type { ReservationService } from './services/reservations.js';
 
@@ -21,7 +22,7 @@ declare module 'fastify' {
     mailer: Mailer;
     notifier: Notifier;
     appleKeys: Map<string, KeyObject>;
-    services: { reservations: ReservationService; favourites: FavouriteService };
+    services: { reservations: ReservationService; favourites: FavouriteService; accounts: AccountService };
     now(): Now;
   }
   interface FastifyRequest {

@@ -17,11 +17,14 @@ export const forbidden = (message = "Vous n'avez pas accès à cette ressource."
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string, errors?: FieldErrors) => new HttpError(409, message, errors);
 
+/** The shortest password accepted, at registration and on the reset page. */
+export const MIN_PASSWORD = 8;
+
 export const texts = {
   emailInvalid: "L'adresse e-mail n'est pas valide.",
   emailTaken: 'Cette adresse e-mail est déjà utilisée.',
   consent: 'Vous devez accepter les conditions générales et la politique de confidentialité.',
-  passwordShort: 'Le mot de passe doit compter au moins 8 caractères.',
+  passwordShort: `Le mot de passe doit compter au moins ${MIN_PASSWORD} caractères.`,
   passwordMismatch: 'Les deux mots de passe ne correspondent pas.',
   required: 'Ce champ est obligatoire.',
   invalid: "Cette valeur n'est pas valide.",

@@ -24,7 +24,11 @@ export function authenticate(app: FastifyInstance) {
  */
 export async function sameUser(request: FastifyRequest, _reply: FastifyReply) {
   const body = request.body as { id_user?: unknown } | undefined;
-  const claimed = body?.id_user;
+  assertOwnId(request, body?.id_user);
+}
+
+/** An id the body says is the caller's: empty says nothing, another one is refused. */
+export function assertOwnId(request: FastifyRequest, claimed: unknown): void {
   if (claimed === undefined || claimed === null || claimed === '') return;
   if (Number(claimed) !== request.user.id) throw forbidden("Cet identifiant n'est pas le vôtre.");
 }

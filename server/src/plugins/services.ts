@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { accountService } from '../services/accounts.js';
 import { favouriteService } from '../services/favourites.js';
 import { reservationService } from '../services/reservations.js';
 import '../types.js';
@@ -10,7 +11,14 @@ export default fp(
     app.decorate('services', {
       reservations: reservationService({ ...deps, notifier: app.notifier }),
       favourites: favouriteService(deps),
+      accounts: accountService({
+        ...deps,
+        mailer: app.mailer,
+        settings: app.settings,
+        appleKeys: app.appleKeys,
+        log: app.log,
+      }),
     });
   },
-  { name: 'services', dependencies: ['repositories', 'notifier'] },
+  { name: 'services', dependencies: ['repositories', 'notifier', 'mailer', 'apple-keys'] },
 );
