@@ -8,6 +8,7 @@ import type { Notifier } from './services/notifier.js';
 import type { AccountService } from './services/accounts.js';
 import type { FavouriteService } from './services/favourites.js';
 import type { ReservationService } from './services/reservations.js';
+import type { RestaurantService } from './services/restaurants.js';
 
 import type { Now } from './lib/clock.js';
 
@@ -22,7 +23,12 @@ declare module 'fastify' {
     mailer: Mailer;
     notifier: Notifier;
     appleKeys: Map<string, KeyObject>;
-    services: { reservations: ReservationService; favourites: FavouriteService; accounts: AccountService };
+    services: {
+      restaurants: RestaurantService;
+      reservations: ReservationService;
+      favourites: FavouriteService;
+      accounts: AccountService;
+    };
     now(): Now;
   }
   interface FastifyRequest {

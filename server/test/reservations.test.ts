@@ -402,6 +402,11 @@ describe('favourites and wishes', () => {
     const wishes = (await client.api.post('getWishesByUser', {})).json();
     expect(wishes).toEqual([{ id: res.json().id, have_topic: 'italienne', have_city: 'Namur', have_range: '20000' }]);
     expect((await client.api.post('deleteWishByUser', { id: wishes[0].id })).statusCode).toBe(200);
+    const before = await snapshot(t.app);
+    const blank = await client.api.post('storetWishByUser', { topic: 'belge', city: '   ', range: '500' });
+    expect(blank.statusCode).toBe(400);
+    expect(blank.json().errors).toEqual({ city: ['Indiquez une ville.'] });
+    expect(await snapshot(t.app)).toBe(before);
     expect((await client.api.post('getWishesByUser', {})).json()).toEqual([]);
   });
 

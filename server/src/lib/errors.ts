@@ -67,6 +67,11 @@ const byField: Record<string, FieldTexts> = {
   consent: { blank: texts.consent, invalid: texts.consent },
   commensals: { blank: 'Indiquez le nombre de personnes.', invalid: "Ce nombre de personnes n'est pas valide." },
   time: { blank: "Indiquez l'heure d'arrivée.", invalid: "Cette heure n'est pas valide." },
+  city: {
+    blank: 'Indiquez une ville.',
+    invalid: "Cette ville n'est pas valide.",
+    tooLong: 'Ce nom de ville est trop long.',
+  },
 };
 
 /** The message of a refused field: its own where we have one, a general one otherwise. */

@@ -33,6 +33,9 @@ export function assertOwnId(request: FastifyRequest, claimed: unknown): void {
   if (Number(claimed) !== request.user.id) throw forbidden("Cet identifiant n'est pas le vôtre.");
 }
 
+/** Config of a read of the caller's own rows: another role has none, and gets the empty list. */
+export const emptyForOtherRoles = { emptyForOtherRoles: [] };
+
 /**
  * preHandler of a role's subtree. Another role's call is refused, except a read that declares what
  * it answers someone who can have nothing there (`emptyForOtherRoles`).

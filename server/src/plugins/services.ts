@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { accountService } from '../services/accounts.js';
 import { favouriteService } from '../services/favourites.js';
+import { restaurantService } from '../services/restaurants.js';
 import { reservationService } from '../services/reservations.js';
 import '../types.js';
 
@@ -8,9 +9,11 @@ import '../types.js';
 export default fp(
   async (app) => {
     const deps = { db: app.db, repos: app.repos, now: () => app.now() };
+    const restaurants = restaurantService(deps);
     app.decorate('services', {
+      restaurants,
       reservations: reservationService({ ...deps, notifier: app.notifier }),
-      favourites: favouriteService(deps),
+      favourites: favouriteService({ ...deps, restaurants }),
       accounts: accountService({
         ...deps,
         mailer: app.mailer,

@@ -1,8 +1,6 @@
 import type { Routes } from '../lib/schema-types.js';
-import type { FastifyRequest } from 'fastify';
 import { Turn } from '../domain/states.js';
-import { notFound } from '../lib/errors.js';
-import { body, idInput, idUserInput, toId } from './inputs.js';
+import { body, idInput, idUserInput, onlyUser, toId } from './inputs.js';
 import {
   bookingListSchema,
   bookingView,
@@ -13,63 +11,49 @@ import {
   restaurantView,
 } from './views.js';
 
-const onlyUser = body({ id_user: idUserInput });
 const byPetition = body({ id_user: idUserInput, id_petition: idInput }, ['id_petition']);
 
 /** The restaurant's back office: every operation works on the caller's own restaurant only. */
 const business: Routes = async (app) => {
-  const myRestaurant = async (request: FastifyRequest) => {
-    const restaurant = await app.repos.restaurants.findByOwner(request.user.id);
-    if (!restaurant) throw notFound("Aucun restaurant n'est lié à ce compte.");
-    return restaurant;
-  };
+  const reservations = app.services.reservations;
 
   app.post(
     '/hasPaymentMethod',
     { schema: { body: onlyUser, response: { 200: { type: 'integer' } } } },
     async (request) => {
-      return (await myRestaurant(request)).payment_state;
+      return (await reservations.ownRestaurant(request.user.id)).payment_state;
     },
   );
 
   app.post('/getMyRestaurants', { schema: { body: onlyUser, response: { 200: restaurantSchema } } }, async (request) =>
-    restaurantView(await myRestaurant(request)),
+    restaurantView(await reservations.ownRestaurant(request.user.id)),
   );
 
   app.post(
     '/getBookingsForBusinessUser',
     { schema: { body: onlyUser, response: { 200: bookingListSchema } } },
-    async (request) => {
-      const restaurant = await myRestaurant(request);
-      return (await app.repos.bookings.forRestaurant(restaurant.id, 200)).map(bookingView);
-    },
+    async (request) => (await reservations.tablesOf(request.user.id)).map(bookingView),
   );
 
   app.post(
     '/getBookingPetitions',
     { schema: { body: onlyUser, response: { 200: petitionListSchema } } },
-    async (request) => {
-      const restaurant = await myRestaurant(request);
-      return (await app.repos.petitions.waitingForRestaurant(restaurant.id, app.now().day)).map(petitionView);
-    },
+    async (request) => (await reservations.waitingRequestsOf(request.user.id)).map(petitionView),
   );
 
   app.post(
     '/getLastBookingsUserBusiness',
     { schema: { body: onlyUser, response: { 200: bookingListSchema } } },
-    async (request) => {
-      const restaurant = await myRestaurant(request);
-      return (await app.repos.bookings.heldForRestaurant(restaurant.id, 20)).map(bookingView);
-    },
+    async (request) => (await reservations.heldTablesOf(request.user.id)).map(bookingView),
   );
 
   app.post('/acceptPetition', { schema: { body: byPetition, response: { 200: messageSchema } } }, async (request) => {
-    await app.services.reservations.accept(request.user.id, toId(request.body.id_petition));
+    await reservations.accept(request.user.id, toId(request.body.id_petition));
     return { message: 'Demande acceptée.' };
   });
 
   app.post('/cancelPetition', { schema: { body: byPetition, response: { 200: messageSchema } } }, async (request) => {
-    await app.services.reservations.refuse(request.user.id, toId(request.body.id_petition));
+    await reservations.refuse(request.user.id, toId(request.body.id_petition));
     return { message: 'Demande refusée.' };
   });
 
@@ -101,7 +85,7 @@ const business: Routes = async (app) => {
       },
     },
     async (request, reply) => {
-      const id = await app.services.reservations.publish(request.user.id, {
+      const id = await reservations.publish(request.user.id, {
         restaurantId: toId(request.body.id_rest),
         covers: Number(request.body.commensals),
         soldWhole: request.body.divisible,
@@ -121,7 +105,7 @@ const business: Routes = async (app) => {
       },
     },
     async (request) => {
-      await app.services.reservations.withdraw(request.user.id, toId(request.body.id_booking));
+      await reservations.withdraw(request.user.id, toId(request.body.id_booking));
       return { message: 'Table retirée.' };
     },
   );

@@ -1,26 +1,27 @@
 import type { Routes } from '../lib/schema-types.js';
-import { notFound } from '../lib/errors.js';
+import { emptyForOtherRoles } from '../plugins/authenticate.js';
 import { RANGES, TOPICS } from '../lib/topics.js';
 import { listRestaurants } from './discovery.js';
-import { body, idInput, idUserInput, shortText, toId } from './inputs.js';
+import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
 import { messageSchema, restaurantListSchema } from './views.js';
 
 const byRestaurant = body({ id_user: idUserInput, id_rest: idInput }, ['id_rest']);
-// Reads of a client's own rows: a restaurant has none, and gets the empty answer.
-const ownList = { emptyForOtherRoles: [] };
 
 /** A client's favourites and wishes. */
 const favourites: Routes = async (app) => {
   app.post(
     '/getLikes',
-    { config: ownList, schema: { body: body({ id_user: idUserInput }), response: { 200: restaurantListSchema } } },
+    {
+      config: emptyForOtherRoles,
+      schema: { body: onlyUser, response: { 200: restaurantListSchema } },
+    },
     async (request) => listRestaurants(app, request.user.id, { onlyLikedBy: request.user.id }),
   );
 
   app.post(
     '/getOneLike',
     { config: { emptyForOtherRoles: false }, schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
-    async (request) => app.repos.favourites.isLiked(request.user.id, toId(request.body.id_rest)),
+    async (request) => app.services.favourites.isFavourite(request.user.id, toId(request.body.id_rest)),
   );
 
   app.post(
@@ -32,9 +33,9 @@ const favourites: Routes = async (app) => {
   app.post(
     '/getWishesByUser',
     {
-      config: ownList,
+      config: emptyForOtherRoles,
       schema: {
-        body: body({ id_user: idUserInput }),
+        body: onlyUser,
         response: {
           200: {
             type: 'array',
@@ -52,7 +53,7 @@ const favourites: Routes = async (app) => {
       },
     },
     async (request) =>
-      (await app.repos.favourites.wishes(request.user.id)).map((w) => ({
+      (await app.services.favourites.wishesOf(request.user.id)).map((w) => ({
         id: w.id,
         have_topic: w.topic,
         have_city: w.city,
@@ -78,13 +79,7 @@ const favourites: Routes = async (app) => {
     },
     async (request, reply) => {
       const { topic, city, range } = request.body;
-      const id = await app.repos.favourites.addWish({
-        user_id: request.user.id,
-        topic,
-        city: city.trim(),
-        range,
-        created_at: app.now().local,
-      });
+      const id = await app.services.favourites.addWish(request.user.id, { topic, city, range });
       reply.status(201);
       return { id, message: 'Envie ajoutée.' };
     },
@@ -94,9 +89,7 @@ const favourites: Routes = async (app) => {
     '/deleteWishByUser',
     { schema: { body: body({ id_user: idUserInput, id: idInput }, ['id']), response: { 200: messageSchema } } },
     async (request) => {
-      if (!(await app.repos.favourites.deleteWish(request.user.id, toId(request.body.id)))) {
-        throw notFound('Envie introuvable.');
-      }
+      await app.services.favourites.deleteWish(request.user.id, toId(request.body.id));
       return { message: 'Envie supprimée.' };
     },
   );

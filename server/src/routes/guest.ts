@@ -1,5 +1,6 @@
 import type { Routes } from '../lib/schema-types.js';
-import { listRestaurants, NEWEST_COUNT } from './discovery.js';
+import { NEWEST_COUNT } from '../services/restaurants.js';
+import { listRestaurants } from './discovery.js';
 import { body } from './inputs.js';
 import { restaurantListSchema } from './views.js';
 

@@ -38,3 +38,6 @@ export function body<
 export type IdValue = FromSchema<typeof idInput>;
 
 export const toId = (v: IdValue): number => Number(v);
+
+/** The body of a call about the caller alone: at most his own `id_user`. */
+export const onlyUser = body({ id_user: idUserInput });

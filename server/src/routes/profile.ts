@@ -1,7 +1,7 @@
 import type { Routes } from '../lib/schema-types.js';
 import type { User } from '../db/schema.js';
 import { assertOwnId } from '../plugins/authenticate.js';
-import { body, idUserInput, nullableText, shortText } from './inputs.js';
+import { body, idUserInput, nullableText, onlyUser, shortText } from './inputs.js';
 import { messageSchema, userSchema, userView } from './views.js';
 
 // Every member may be left out: the table request sends the phone number with whatever it holds.
@@ -34,14 +34,10 @@ const profile: Routes = async (app) => {
   );
 
   // Ends this session only: the user's other devices stay signed in.
-  app.post(
-    '/logout',
-    { schema: { body: body({ id_user: idUserInput }), response: { 200: messageSchema } } },
-    async (request) => {
-      await app.services.accounts.signOut(request.tokenHash);
-      return { message: 'Vous êtes déconnecté.' };
-    },
-  );
+  app.post('/logout', { schema: { body: onlyUser, response: { 200: messageSchema } } }, async (request) => {
+    await app.services.accounts.signOut(request.tokenHash);
+    return { message: 'Vous êtes déconnecté.' };
+  });
 
   app.post(
     '/registerTokenDevice',

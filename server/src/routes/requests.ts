@@ -1,5 +1,6 @@
 import type { Routes } from '../lib/schema-types.js';
-import { body, idInput, idUserInput, toId } from './inputs.js';
+import { emptyForOtherRoles } from '../plugins/authenticate.js';
+import { body, idInput, idUserInput, onlyUser, toId } from './inputs.js';
 import { clientPetitionListSchema, clientPetitionView } from './views.js';
 
 /** A client's table requests. */
@@ -39,24 +40,17 @@ const requests: Routes = async (app) => {
     },
   );
 
-  const onlyUser = body({ id_user: idUserInput });
-  // Reads of a client's own rows: a restaurant has none, and gets the empty list.
-  const ownList = { emptyForOtherRoles: [] };
   app.post(
     '/getBookingActive',
-    { config: ownList, schema: { body: onlyUser, response: { 200: clientPetitionListSchema } } },
+    { config: emptyForOtherRoles, schema: { body: onlyUser, response: { 200: clientPetitionListSchema } } },
     async (request) =>
-      (await app.repos.petitions.forClient(request.user.id, { day: app.now().day })).map((p) =>
-        clientPetitionView(p, true),
-      ),
+      (await app.services.reservations.runningRequestsOf(request.user.id)).map((p) => clientPetitionView(p, true)),
   );
   app.post(
     '/getLastsBookings',
-    { config: ownList, schema: { body: onlyUser, response: { 200: clientPetitionListSchema } } },
+    { config: emptyForOtherRoles, schema: { body: onlyUser, response: { 200: clientPetitionListSchema } } },
     async (request) =>
-      (await app.repos.petitions.forClient(request.user.id, { acceptedBefore: app.now().day })).map((p) =>
-        clientPetitionView(p, false),
-      ),
+      (await app.services.reservations.pastRequestsOf(request.user.id)).map((p) => clientPetitionView(p, false)),
   );
 };
 

@@ -42,6 +42,12 @@ export function reservationService({ db, repos, notifier, now }: ReservationDeps
     }
   }
 
+  async function ownRestaurant(ownerId: number) {
+    const restaurant = await repos.restaurants.findByOwner(ownerId);
+    if (!restaurant) throw notFound("Aucun restaurant n'est lié à ce compte.");
+    return restaurant;
+  }
+
   /** A request for one of the owner's tables; another restaurant's is as good as absent. */
   async function ownPetition(ownerId: number, petitionId: number) {
     const petition = await repos.petitions.findForRestaurantOwner(petitionId);
@@ -70,6 +76,33 @@ export function reservationService({ db, repos, notifier, now }: ReservationDeps
   }
 
   return {
+    ownRestaurant,
+
+    /** The owner's latest tables, open, held or withdrawn. */
+    async tablesOf(ownerId: number) {
+      return repos.bookings.forRestaurant((await ownRestaurant(ownerId)).id, 200);
+    },
+
+    /** Today's requests still waiting for the owner's answer. */
+    async waitingRequestsOf(ownerId: number) {
+      return repos.petitions.waitingForRestaurant((await ownRestaurant(ownerId)).id, now().day);
+    },
+
+    /** The owner's tables held for a client, latest arrival first. */
+    async heldTablesOf(ownerId: number) {
+      return repos.bookings.heldForRestaurant((await ownRestaurant(ownerId)).id, 20);
+    },
+
+    /** A client's requests of today, whatever their answer: they are still running. */
+    async runningRequestsOf(clientId: number) {
+      return repos.petitions.forClient(clientId, { day: now().day });
+    },
+
+    /** A client's accepted requests of earlier days. */
+    async pastRequestsOf(clientId: number) {
+      return repos.petitions.forClient(clientId, { acceptedBefore: now().day });
+    },
+
     /** A client asks for an open table of today; the restaurant is told. */
     async request(client: SessionUser, input: { tableId: number; people: number; time: string }): Promise<number> {
       const at = now();
