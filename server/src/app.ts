@@ -18,7 +18,6 @@ import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
 import guest from './routes/guest.js';
 import pages from './routes/pages.js';
-
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
 

@@ -54,15 +54,17 @@ describe('AuthService against the endpoints the server offers', () => {
         { provide: FacebookService, useValue: Object.assign(new FakeFacebookService(), { signedIn: true }) },
       ],
     });
-    const auth = TestBed.inject(AuthService) as unknown as Record<string, (probe: object) => Promise<unknown>>;
+    const auth = TestBed.inject(AuthService);
     const listed = new Set((endpoints as Endpoint[]).map((e) => `${e.method} ${e.path}`));
 
     const unlisted: string[] = [];
     let calling = 0;
     for (const operation of Object.getOwnPropertyNames(AuthService.prototype)) {
-      if (operation === 'constructor') continue;
+      const call = Object.getOwnPropertyDescriptor(AuthService.prototype, operation)?.value as unknown;
+      if (operation === 'constructor' || typeof call !== 'function') continue;
       const before = http.calls.length;
-      await auth[operation]?.call(auth, {});
+      // What an operation makes of the probe's answer does not matter here, only where it sent it.
+      await Promise.resolve(call.call(auth, {})).catch(() => undefined);
       // An operation may send without waiting for the answer (logout).
       await new Promise((resolve) => setTimeout(resolve, 0));
       const sent = http.calls.slice(before).map((e) => `${e.method} ${e.path}`);
