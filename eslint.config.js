@@ -3,22 +3,27 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The same TypeScript rules for the app, its server and the journeys; the app adds Angular's.
+const typescript = [eslint.configs.recommended, ...tseslint.configs.strict, ...tseslint.configs.stylistic];
+const unusedVars = { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] };
+
 module.exports = tseslint.config(
+  { ignores: ['server/dist/**', 'server/node_modules/**', 'server/data/**'] },
   {
     files: ['src/**/*.ts'],
-    extends: [
-      eslint.configs.recommended,
-      ...tseslint.configs.strict,
-      ...tseslint.configs.stylistic,
-      ...angular.configs.tsRecommended,
-    ],
+    extends: [...typescript, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      ...unusedVars,
     },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    extends: typescript,
+    rules: unusedVars,
   },
   {
     files: ['src/**/*.html'],

@@ -20,7 +20,8 @@ function step(title, command, args, env = {}) {
 const hasPostgres = existsSync('/usr/bin/pg_ctlcluster') && existsSync('/usr/lib/postgresql');
 
 step('Formatting', 'npx', ['prettier', '--check', '.']);
-step('Lint', 'npx', ['ng', 'lint']);
+step('Lint of the app', 'npx', ['ng', 'lint']);
+step('Lint of the server and the journeys', 'npx', ['eslint', 'server', 'e2e']);
 step('App unit tests', 'npx', ['ng', 'test', '--watch=false']);
 step('Server type check', 'npm', ['--prefix', 'server', 'run', 'typecheck']);
 step('Server tests on SQLite', 'npm', ['--prefix', 'server', 'test'], { DATABASE_URL: '' });

@@ -3,22 +3,50 @@ import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './config.js';
+import type { Clock } from './lib/clock.js';
 import { limitedServerFactory } from './lib/http-server.js';
-import context, { type ContextOptions } from './plugins/context.js';
+import appleKeys from './plugins/apple-keys.js';
+import clock from './plugins/clock.js';
+import database from './plugins/database.js';
+import demoSeed from './plugins/demo-seed.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
+import mailer from './plugins/mailer.js';
+import notifier from './plugins/notifier.js';
+import repositories from './plugins/repositories.js';
 import securityHeaders from './plugins/security-headers.js';
+import services from './plugins/services.js';
 import staticFiles from './plugins/static.js';
 import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
 import guest from './routes/guest.js';
 import pages from './routes/pages.js';
 import panel from './routes/panel.js';
+import type { Mailer } from './services/mailer.js';
+import type { Notifier } from './services/notifier.js';
 
-export type AppOptions = ContextOptions;
+export interface AppOptions {
+  settings: Settings;
+  clock?: Clock;
+  mailer?: Mailer;
+  notifier?: Notifier;
+  /** Tests: a SQLite file of their own (":memory:" works), or a PostgreSQL schema of their own. */
+  sqliteFile?: string;
+  pgSchema?: string;
+}
 
 /** The whole server as one plugin: outside concerns first, then our routes. */
 export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
-  await instance.register(context, opts);
+  await instance.register(clock, { settings: opts.settings, ...(opts.clock ? { clock: opts.clock } : {}) });
+  await instance.register(database, {
+    ...(opts.sqliteFile ? { sqliteFile: opts.sqliteFile } : {}),
+    ...(opts.pgSchema ? { pgSchema: opts.pgSchema } : {}),
+  });
+  await instance.register(repositories);
+  await instance.register(mailer, opts.mailer ? { mailer: opts.mailer } : {});
+  await instance.register(notifier, opts.notifier ? { notifier: opts.notifier } : {});
+  await instance.register(appleKeys);
+  await instance.register(services);
+  await instance.register(demoSeed, { ownDatabase: opts.sqliteFile !== undefined });
   await instance.register(errors);
   await instance.register(securityHeaders);
   await instance.register(cors, {

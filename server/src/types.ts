@@ -5,6 +5,10 @@ import type { Repositories } from './repositories/index.js';
 import type { SessionUser } from './repositories/accounts.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
+import type { AccountService } from './services/accounts.js';
+import type { FavouriteService } from './services/favourites.js';
+import type { ReservationService } from './services/reservations.js';
+import type { RestaurantService } from './services/restaurants.js';
 
 import type { Now } from './lib/clock.js';
 
@@ -19,10 +23,22 @@ declare module 'fastify' {
     mailer: Mailer;
     notifier: Notifier;
     appleKeys: Map<string, KeyObject>;
+    services: {
+      restaurants: RestaurantService;
+      reservations: ReservationService;
+      favourites: FavouriteService;
+      accounts: AccountService;
+    };
     now(): Now;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook. */
     user: SessionUser;
+    /** The hash of the bearer token that signed this request in. */
+    tokenHash: string;
+  }
+  interface FastifyContextConfig {
+    /** What a read of another role's answers instead of a refusal: "nothing of yours". */
+    emptyForOtherRoles?: unknown;
   }
 }

@@ -47,14 +47,14 @@ afterAll(async () => {
   await t.close();
 });
 
-type Call = {
+interface Call {
   who: 'alice' | 'resto' | 'none' | 'expired' | 'garbage';
   endpoint: string;
   body: () => Record<string, unknown>;
   status: number;
-};
+}
 
-const rows: Array<[string, Call]> = [
+const rows: [string, Call][] = [
   // Another user's id in the body.
   [
     'another user’s id_user to getLikes',
@@ -129,6 +129,19 @@ const rows: Array<[string, Call]> = [
     },
   ],
   [
+    'a restaurant storing a wish',
+    {
+      who: 'resto',
+      endpoint: 'storetWishByUser',
+      body: () => ({ topic: 'belge', city: 'Mons', range: '500' }),
+      status: 403,
+    },
+  ],
+  [
+    'a restaurant deleting a wish',
+    { who: 'resto', endpoint: 'deleteWishByUser', body: () => ({ id: world.bobWish }), status: 403 },
+  ],
+  [
     'a restaurant toggling a favourite',
     { who: 'resto', endpoint: 'setLikeRestaurant', body: () => ({ id_rest: world.rival.restaurantId }), status: 403 },
   ],
@@ -195,6 +208,22 @@ describe('access', () => {
     }
     expect(res.statusCode).toBe(call.status);
     expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await snapshot(t.app)).toBe(before);
+  });
+
+  // The reservations tab, the heart and the wishes are read from screens a restaurant may open too.
+  it.each([
+    ['getBookingActive', []],
+    ['getLastsBookings', []],
+    ['getLikes', []],
+    ['getWishesByUser', []],
+    ['getOneLike', false],
+  ])('answers a restaurant’s %s with nothing of its own, and changes nothing', async (endpoint, empty) => {
+    const before = await snapshot(t.app);
+    const body = endpoint === 'getOneLike' ? { id_rest: world.rival.restaurantId } : { id_user: world.resto.id };
+    const res = await world.resto.api.post(endpoint, body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(empty);
     expect(await snapshot(t.app)).toBe(before);
   });
 

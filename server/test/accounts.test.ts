@@ -110,6 +110,8 @@ describe('registration and sign-in', () => {
       400,
       { password_confirmation: ['Les deux mots de passe ne correspondent pas.'] },
     ],
+    ['a blank first name', { name: '  ' }, 400, { name: ['Indiquez votre prénom.'] }],
+    ['a blank last name', { last_name: '' }, 400, { last_name: ['Indiquez votre nom.'] }],
     [
       'consent of the wrong type',
       { consent: 'yes' },
@@ -200,6 +202,71 @@ describe('profile', () => {
     expect(res.statusCode).toBe(409);
     expect(res.json().errors.email).toEqual(['Cette adresse e-mail est déjà utilisée.']);
     expect(await snapshot(t.app)).toBe(before);
+  });
+});
+
+describe('profile of an account without names', () => {
+  // Sign in with Apple stores empty names when Apple sends none.
+  async function nameless() {
+    const user = await addUser(t.app, { phone: null });
+    await t.app.repos.users.update(user.id, { name: '', last_name: '' });
+    return { ...user, api: client(t.app, await login(t.app, user.email)) };
+  }
+
+  it.each([
+    ['the phone number alone', { phone_number: '0470 55 66 77' }],
+    ['the stored empty names with it', { name: '', last_name: '', phone_number: '0470 55 66 77' }],
+    ['names sent as null', { name: null, last_name: null, email: null, phone_number: '0470 55 66 77' }],
+  ])('saves the phone number with %s', async (_label, changes) => {
+    const user = await nameless();
+    const res = await user.api.post('update', { id: String(user.id), ...changes });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ name: '', last_name: '', email: user.email, phone_number: '0470 55 66 77' });
+  });
+
+  it('still takes names given later, and still refuses to empty a stored one', async () => {
+    const user = await nameless();
+    const named = await user.api.post('update', { name: ' Zoé ', last_name: 'Leroy' });
+    expect(named.json()).toMatchObject({ name: 'Zoé', last_name: 'Leroy' });
+    const before = await snapshot(t.app);
+    const res = await user.api.post('update', { name: '', last_name: 'Leroy' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors).toEqual({ name: ['Indiquez votre prénom.'] });
+    expect(await snapshot(t.app)).toBe(before);
+  });
+});
+
+describe('profile refusals', () => {
+  it.each([
+    ['a blank first name', { name: ' ' }, { name: ['Indiquez votre prénom.'] }],
+    ['a blank last name', { last_name: '' }, { last_name: ['Indiquez votre nom.'] }],
+    ['a malformed e-mail', { email: 'jean@' }, { email: ["L'adresse e-mail n'est pas valide."] }],
+    ['a first name too long', { name: 'x'.repeat(101) }, { name: ['Ce prénom est trop long.'] }],
+    ['a phone number of the wrong type', { phone_number: 470 }, { phone_number: ["Ce numéro n'est pas valide."] }],
+  ])('refuses %s with its own message, and changes nothing', async (_label, changes, errors) => {
+    const user = await addUser(t.app);
+    const api = client(t.app, await login(t.app, user.email));
+    const before = await snapshot(t.app);
+    const res = await api.post('update', { id: user.id, name: 'Jean', last_name: 'Dupont', ...changes });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors).toEqual(errors);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+});
+
+describe('logout', () => {
+  it('revokes the token it was called with, and only that one', async () => {
+    const user = await addUser(t.app);
+    const [phone, tablet] = [
+      client(t.app, await login(t.app, user.email)),
+      client(t.app, await login(t.app, user.email)),
+    ];
+    const res = await phone.post('logout', {});
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect((await phone.get('user')).statusCode).toBe(401);
+    expect((await phone.post('logout', {})).statusCode).toBe(401);
+    expect((await tablet.get('user')).statusCode).toBe(200);
   });
 });
 

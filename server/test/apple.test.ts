@@ -73,6 +73,26 @@ describe('Sign in with Apple', () => {
     expect((await api.get('user')).json().email).toBe('diner@privaterelay.appleid.com');
   });
 
+  it('lets an account Apple gave no name save the phone number a table request sends', async () => {
+    const res = await signInWithApple({
+      name: null,
+      last_name: null,
+      identity_token: jwt(claims({ sub: 'sub-nameless', email: 'nameless@privaterelay.appleid.com' })),
+    });
+    const me = res.json();
+    expect(me).toMatchObject({ name_user: '', last_name: '' });
+    const api = client(t.app, me.access_token);
+    const update = await api.post('update', {
+      id: String(me.id_user),
+      name: me.name_user,
+      last_name: me.last_name,
+      email: me.email,
+      phone_number: '0470 12 12 12',
+    });
+    expect(update.statusCode).toBe(200);
+    expect((await api.get('user')).json().phone_number).toBe('0470 12 12 12');
+  });
+
   it('joins an existing account only when Apple has verified the address', async () => {
     const existing = await addUser(t.app, { email: 'known@example.com' });
     const unverified = await signInWithApple({

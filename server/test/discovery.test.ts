@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayBefore } from '../src/lib/clock.js';
 import { addRestaurant, addTable, makeApp, signedIn, type TestApp } from './helpers.js';
 
-type Listed = { id: number; [k: string]: unknown };
+interface Listed {
+  id: number;
+  [k: string]: unknown;
+}
 
 let t: TestApp;
 let api: Awaited<ReturnType<typeof signedIn>>['api'];

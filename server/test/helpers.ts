@@ -7,6 +7,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { memoryMailer } from '../src/services/mailer.js';
+import type { PaymentState, Turn } from '../src/domain/states.js';
 import { hashPassword } from '../src/services/passwords.js';
 
 export const usePostgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
@@ -86,7 +87,7 @@ let counter = 0;
 /** An account made straight in the database; `restaurant` also gives a business its restaurant. */
 export async function addUser(
   app: FastifyInstance,
-  o: { role?: 2 | 3; email?: string; name?: string; phone?: string | null; paymentState?: number } = {},
+  o: { role?: 2 | 3; email?: string; name?: string; phone?: string | null; paymentState?: PaymentState } = {},
 ) {
   counter += 1;
   const role = o.role ?? 2;
@@ -115,7 +116,7 @@ export async function addRestaurant(
     topic?: string;
     michelin?: number;
     bib?: number;
-    paymentState?: number;
+    paymentState?: PaymentState;
     createdAt?: string;
   } = {},
 ) {
@@ -145,7 +146,7 @@ export async function addRestaurant(
 export async function addTable(
   app: FastifyInstance,
   restaurantId: number,
-  o: { turns?: number; commensals?: number; divisible?: boolean; day?: string } = {},
+  o: { turns?: Turn; commensals?: number; divisible?: boolean; day?: string } = {},
 ) {
   return app.repos.bookings.create({
     restaurant_id: restaurantId,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PaymentState, Role } from '../src/domain/states.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
 import { addUser, client, dbLabel, login, makeApp, PASSWORD, snapshot, type TestApp } from './helpers.js';
 
@@ -64,7 +65,8 @@ function browser(app: FastifyInstance) {
 }
 
 async function owner(o: { paymentState?: number; name?: string } = {}) {
-  const user = await addUser(t.app, { role: 3, ...o });
+  // Any stored number, even one outside the named states, must be explained.
+  const user = await addUser(t.app, { role: Role.business, ...o, paymentState: o.paymentState as PaymentState });
   const b = browser(t.app);
   const res = await b.signIn(user.email);
   expect(res.statusCode).toBe(303);

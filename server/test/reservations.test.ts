@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PaymentState } from '../src/domain/states.js';
 import { dayBefore } from '../src/lib/clock.js';
 import { addTable, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
 
@@ -68,8 +69,8 @@ describe('publishing a table', () => {
   });
 
   it.each([
-    ['payment state 1', 1],
-    ['payment state 2', 2],
+    ['no payment method', PaymentState.noPaymentMethod],
+    ['no subscription', PaymentState.noSubscription],
   ])('refuses to publish with %s', async (_label, paymentState) => {
     const resto = await signedIn(t.app, { role: 3, paymentState });
     expect((await resto.api.post('hasPaymentMethod', {})).json()).toBe(paymentState);
@@ -119,14 +120,14 @@ describe('requesting a table', () => {
     expect(outbox.map((n) => n.kind)).toEqual(['petition.new']);
   });
 
-  type Case = {
+  interface Case {
     commensals: number;
     time: string;
     whole?: boolean;
     lunch?: boolean;
     yesterday?: boolean;
     held?: boolean;
-  };
+  }
   it.each<[string, Case, number, string | null]>([
     ['more people than the table takes', { commensals: 7, time: '19:00' }, 400, 'commensals'],
     ['nobody', { commensals: 0, time: '19:00' }, 400, 'commensals'],
@@ -152,6 +153,26 @@ describe('requesting a table', () => {
     expect(res.statusCode).toBe(status);
     if (field) expect(Object.keys(res.json().errors)).toEqual([field]);
     expect(await snapshot(t.app)).toBe(before);
+  });
+
+  it('refuses an arrival already past in the server’s time zone, and stores nothing', async () => {
+    const resto = await business();
+    const client = await diner();
+    const lunch = await addTable(t.app, resto.restaurantId as number, { turns: 1, commensals: 4 });
+    // 12:40 in Brussels (10:40 UTC): 12:30 and 12:40 itself are past, 12:45 is ahead.
+    t.clock.set('2026-05-20T10:40:00Z');
+    try {
+      const before = await snapshot(t.app);
+      for (const time of ['12:00', '12:30']) {
+        const res = await request(client, lunch, 2, time);
+        expect(res.statusCode).toBe(400);
+        expect(res.json().errors).toEqual({ time: ['Cette heure est déjà passée : choisissez une heure à venir.'] });
+      }
+      expect(await snapshot(t.app)).toBe(before);
+      expect((await request(client, lunch, 2, '12:45')).statusCode).toBe(201);
+    } finally {
+      t.clock.set('2026-05-20T10:00:00+02:00');
+    }
   });
 
   it('takes a whole table for exactly its covers, given as text', async () => {
@@ -350,6 +371,25 @@ describe('favourites and wishes', () => {
     expect((await client.api.post('getOneLike', body)).json()).toBe(false);
   });
 
+  it(`keeps the row and every answer consistent under 50 simultaneous toggles (${dbLabel})`, async () => {
+    const resto = await business();
+    const client = await diner();
+    const body = { id_rest: resto.restaurantId };
+    const answers = await Promise.all(Array.from({ length: 50 }, () => client.api.post('setLikeRestaurant', body)));
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+    const added = answers.filter((a) => a.json() === true).length;
+    // Toggles that ran one after the other alternate: as many removals as additions, the row gone.
+    expect(added).toBe(25);
+    const rows = await t.app.db
+      .selectFrom('likes')
+      .select('user_id')
+      .where('user_id', '=', client.id)
+      .where('restaurant_id', '=', resto.restaurantId as number)
+      .execute();
+    expect(rows).toEqual([]);
+    expect((await client.api.post('getOneLike', body)).json()).toBe(false);
+  });
+
   it('stores, lists and deletes wishes', async () => {
     const client = await diner();
     const res = await client.api.post('storetWishByUser', {
@@ -362,6 +402,11 @@ describe('favourites and wishes', () => {
     const wishes = (await client.api.post('getWishesByUser', {})).json();
     expect(wishes).toEqual([{ id: res.json().id, have_topic: 'italienne', have_city: 'Namur', have_range: '20000' }]);
     expect((await client.api.post('deleteWishByUser', { id: wishes[0].id })).statusCode).toBe(200);
+    const before = await snapshot(t.app);
+    const blank = await client.api.post('storetWishByUser', { topic: 'belge', city: '   ', range: '500' });
+    expect(blank.statusCode).toBe(400);
+    expect(blank.json().errors).toEqual({ city: ['Indiquez une ville.'] });
+    expect(await snapshot(t.app)).toBe(before);
     expect((await client.api.post('getWishesByUser', {})).json()).toEqual([]);
   });
 

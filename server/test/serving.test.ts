@@ -93,7 +93,7 @@ describe('files under /storage/', () => {
 });
 
 describe('security headers', () => {
-  const answers: Array<[string, () => Promise<LightMyRequestResponse>]> = [
+  const answers: [string, () => Promise<LightMyRequestResponse>][] = [
     ['an API answer', () => t.app.inject({ method: 'POST', url: '/api/guest/getLastRestaurants', payload: {} })],
     ['a refusal', () => t.app.inject({ method: 'GET', url: '/api/auth/user' })],
     ['a page of the server', () => t.app.inject({ method: 'GET', url: '/politique-de-confidentialite/' })],

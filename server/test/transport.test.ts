@@ -36,7 +36,7 @@ const raw = (url: string, payload: string, token: string, contentType = 'applica
   });
 
 describe('bad input', () => {
-  const cases: Array<[string, string, () => string]> = [
+  const cases: [string, string, () => string][] = [
     ['malformed JSON', 'createBookingPetition', () => '{"id": 1, "commensals":'],
     ['a JSON list for a body', 'createBookingPetition', () => '[1, 2]'],
     [

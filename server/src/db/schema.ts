@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { PaymentState, PetitionState, Role, TableSale, TableState, Turn } from '../domain/states.js';
 
 // Times are stored as text: "YYYY-MM-DD HH:MM:SS" in the server's time zone for what people see,
 // ISO 8601 in UTC for expiries. Text compares the same way on both databases and needs no driver mapping.
@@ -10,7 +11,7 @@ export interface UserTable {
   name: string;
   last_name: string;
   phone_number: string | null;
-  role: number;
+  role: Role;
   apple_sub: string | null;
   created_at: string;
 }
@@ -50,8 +51,7 @@ export interface RestaurantTable {
   images: string;
   /** File name of the menu under the storage folder, or null. */
   menu: string | null;
-  /** 1 no payment method, 2 no subscription, 3 in order. */
-  payment_state: number;
+  payment_state: PaymentState;
   /** 0 while a newly registered restaurant has not completed its listing. */
   listed: number;
   created_at: string;
@@ -62,11 +62,10 @@ export interface BookingTable {
   restaurant_id: number;
   /** The day the table is for, YYYY-MM-DD. */
   day: string;
-  turns: number;
+  turns: Turn;
   commensals: number;
-  divisible_table: number;
-  /** 1 open, 0 held by a client. */
-  pending: number;
+  divisible_table: TableSale;
+  pending: TableState;
   holder_id: number | null;
   arrival: string | null;
   withdrawn: number;
@@ -80,8 +79,7 @@ export interface PetitionTable {
   commensals: number;
   /** Arrival, "YYYY-MM-DD HH:MM:SS". */
   arrival: string;
-  /** 1 waiting, 0 accepted, 2 refused. */
-  status: number;
+  status: PetitionState;
   created_at: string;
 }
 

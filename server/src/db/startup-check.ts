@@ -44,7 +44,7 @@ export function dataFolderFailure(dataDir: string, err: unknown): StartupError {
 export function checkSqlite(sqlite: SQLite.Database, file: string): void {
   let problems: string[];
   try {
-    problems = (sqlite.pragma('quick_check') as Array<{ quick_check: string }>).map((row) => row.quick_check);
+    problems = (sqlite.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
   } catch (err) {
     throw sqliteFailure(file, err);
   }

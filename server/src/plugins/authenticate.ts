@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Role } from '../domain/states.js';
 import { forbidden, unauthorized } from '../lib/errors.js';
 import { hashToken } from '../lib/tokens.js';
 
@@ -9,9 +10,11 @@ export function authenticate(app: FastifyInstance) {
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     // The app sends "Bearer null" when it has no token.
     if (!match || match[1] === 'null' || match[1] === 'undefined') throw unauthorized();
-    const user = await app.repos.tokens.findUser(hashToken(match[1] as string), app.now().iso);
+    const tokenHash = hashToken(match[1] as string);
+    const user = await app.repos.tokens.findUser(tokenHash, app.now().iso);
     if (!user) throw unauthorized();
     request.user = user;
+    request.tokenHash = tokenHash;
   };
 }
 
@@ -21,15 +24,27 @@ export function authenticate(app: FastifyInstance) {
  */
 export async function sameUser(request: FastifyRequest, _reply: FastifyReply) {
   const body = request.body as { id_user?: unknown } | undefined;
-  const claimed = body?.id_user;
+  assertOwnId(request, body?.id_user);
+}
+
+/** An id the body says is the caller's: empty says nothing, another one is refused. */
+export function assertOwnId(request: FastifyRequest, claimed: unknown): void {
   if (claimed === undefined || claimed === null || claimed === '') return;
   if (Number(claimed) !== request.user.id) throw forbidden("Cet identifiant n'est pas le vôtre.");
 }
 
-export function requireRole(role: 2 | 3) {
-  return async (request: FastifyRequest) => {
-    if (request.user.role !== role) {
-      throw forbidden(role === 3 ? 'Réservé aux comptes restaurant.' : 'Réservé aux comptes client.');
-    }
+/** Config of a read of the caller's own rows: another role has none, and gets the empty list. */
+export const emptyForOtherRoles = { emptyForOtherRoles: [] };
+
+/**
+ * preHandler of a role's subtree. Another role's call is refused, except a read that declares what
+ * it answers someone who can have nothing there (`emptyForOtherRoles`).
+ */
+export function requireRole(role: Role) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.user.role === role) return;
+    const empty = request.routeOptions.config.emptyForOtherRoles;
+    if (empty !== undefined) return reply.send(empty);
+    throw forbidden(role === Role.business ? 'Réservé aux comptes restaurant.' : 'Réservé aux comptes client.');
   };
 }

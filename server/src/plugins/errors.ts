@@ -1,14 +1,12 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { type FieldErrors, HttpError, texts } from '../lib/errors.js';
+import { type FieldErrors, fieldText, HttpError } from '../lib/errors.js';
 
 interface ValidationIssue {
   instancePath: string;
   keyword: string;
   params: Record<string, unknown>;
 }
-
-const fieldTexts: Record<string, string> = { email: texts.emailInvalid, consent: texts.consent };
 
 function fieldErrors(issues: ValidationIssue[]): FieldErrors {
   const errors: FieldErrors = {};
@@ -17,8 +15,8 @@ function fieldErrors(issues: ValidationIssue[]): FieldErrors {
       issue.instancePath.split('/')[1] ||
       (typeof issue.params.missingProperty === 'string' ? issue.params.missingProperty : '');
     if (!field || errors[field]) continue;
-    const missing = issue.keyword === 'required';
-    errors[field] = [fieldTexts[field] ?? (missing ? texts.required : texts.invalid)];
+    const problem = issue.keyword === 'required' ? 'blank' : issue.keyword === 'maxLength' ? 'tooLong' : 'invalid';
+    errors[field] = [fieldText(field, problem)];
   }
   return errors;
 }

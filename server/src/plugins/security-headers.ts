@@ -78,5 +78,5 @@ export default fp(
       reply.header('permissions-policy', permissionsPolicy);
     });
   },
-  { name: 'security-headers', dependencies: ['context'] },
+  { name: 'security-headers', dependencies: ['clock'] },
 );

@@ -1,5 +1,6 @@
 import type { Db, Executor } from '../db/database.js';
 import type { NewUser, User } from '../db/schema.js';
+import type { Role } from '../domain/states.js';
 
 export function usersRepository(db: Db) {
   return {
@@ -12,9 +13,27 @@ export function usersRepository(db: Db) {
     async findByAppleSub(sub: string, ex: Executor = db): Promise<User | undefined> {
       return ex.selectFrom('users').selectAll().where('apple_sub', '=', sub).executeTakeFirst();
     },
+    async count(ex: Executor = db): Promise<number> {
+      const row = await ex
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
     async create(user: NewUser, ex: Executor = db): Promise<number> {
       const row = await ex.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
       return row.id;
+    },
+    /**
+     * Takes the row lock of a user for the rest of the transaction (a no-op write), so that his
+     * concurrent changes run one after the other.
+     */
+    async lock(id: number, ex: Executor): Promise<void> {
+      await ex
+        .updateTable('users')
+        .set((eb) => ({ role: eb.ref('role') }))
+        .where('id', '=', id)
+        .execute();
     },
     async update(
       id: number,
@@ -29,7 +48,7 @@ export function usersRepository(db: Db) {
 
 export interface SessionUser {
   id: number;
-  role: number;
+  role: Role;
   name: string;
   last_name: string;
   email: string;
@@ -55,6 +74,9 @@ export function tokensRepository(db: Db) {
     },
     async deleteExpired(userId: number, nowIso: string, ex: Executor = db) {
       await ex.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', nowIso).execute();
+    },
+    async delete(tokenHash: string, ex: Executor = db) {
+      await ex.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
     },
     async deleteForUser(userId: number, ex: Executor = db) {
       await ex.deleteFrom('tokens').where('user_id', '=', userId).execute();

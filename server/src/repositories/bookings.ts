@@ -1,5 +1,15 @@
+import { sql, type SqlBool } from 'kysely';
 import type { Db, Executor } from '../db/database.js';
 import type { BookingRow, PetitionRow } from '../db/schema.js';
+import { PetitionState, TableState } from '../domain/states.js';
+
+/**
+ * The one definition of a table open to requests on `day`: published for that day, held by no one,
+ * not withdrawn. Written against the unaliased `bookings` table, wherever it is read or updated.
+ */
+export function openOn(day: string) {
+  return sql<SqlBool>`${sql.ref('bookings.day')} = ${day} and ${sql.ref('bookings.pending')} = ${TableState.open} and ${sql.ref('bookings.withdrawn')} = 0`;
+}
 
 export interface BookingDetail extends BookingRow {
   name_rest: string;
@@ -25,59 +35,55 @@ export interface PetitionForClient extends PetitionRow {
 export function bookingsRepository(db: Db) {
   const detail = (ex: Executor) =>
     ex
-      .selectFrom('bookings as b')
-      .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
-      .leftJoin('users as u', 'u.id', 'b.holder_id')
-      .selectAll('b')
+      .selectFrom('bookings')
+      .innerJoin('restaurants as r', 'r.id', 'bookings.restaurant_id')
+      .leftJoin('users as u', 'u.id', 'bookings.holder_id')
+      .selectAll('bookings')
       .select([
         'r.name as name_rest',
         'u.name as holder_name',
         'u.last_name as holder_last_name',
         'u.phone_number as holder_phone',
       ])
-      .where('b.withdrawn', '=', 0);
+      .where('bookings.withdrawn', '=', 0);
 
   return {
     async create(
-      b: {
-        restaurant_id: number;
-        day: string;
-        turns: number;
-        commensals: number;
-        divisible_table: number;
-        created_at: string;
-      },
+      b: Pick<BookingRow, 'restaurant_id' | 'day' | 'turns' | 'commensals' | 'divisible_table' | 'created_at'>,
       ex: Executor = db,
     ): Promise<number> {
       const row = await ex
         .insertInto('bookings')
-        .values({ ...b, pending: 1, withdrawn: 0 })
+        .values({ ...b, pending: TableState.open, withdrawn: 0 })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
     },
     async findById(id: number, ex: Executor = db): Promise<BookingDetail | undefined> {
-      return detail(ex).where('b.id', '=', id).executeTakeFirst();
+      return detail(ex).where('bookings.id', '=', id).executeTakeFirst();
     },
     /** A restaurant's tables still open on `day`. */
     async openForRestaurant(restaurantId: number, day: string, ex: Executor = db): Promise<BookingDetail[]> {
       return detail(ex)
-        .where('b.restaurant_id', '=', restaurantId)
-        .where('b.day', '=', day)
-        .where('b.pending', '=', 1)
-        .orderBy('b.turns')
-        .orderBy('b.id')
+        .where('bookings.restaurant_id', '=', restaurantId)
+        .where(openOn(day))
+        .orderBy('bookings.turns')
+        .orderBy('bookings.id')
         .execute();
     },
     async forRestaurant(restaurantId: number, limit: number, ex: Executor = db): Promise<BookingDetail[]> {
-      return detail(ex).where('b.restaurant_id', '=', restaurantId).orderBy('b.id', 'desc').limit(limit).execute();
+      return detail(ex)
+        .where('bookings.restaurant_id', '=', restaurantId)
+        .orderBy('bookings.id', 'desc')
+        .limit(limit)
+        .execute();
     },
     async heldForRestaurant(restaurantId: number, limit: number, ex: Executor = db): Promise<BookingDetail[]> {
       return detail(ex)
-        .where('b.restaurant_id', '=', restaurantId)
-        .where('b.pending', '=', 0)
-        .orderBy('b.arrival', 'desc')
-        .orderBy('b.id', 'desc')
+        .where('bookings.restaurant_id', '=', restaurantId)
+        .where('bookings.pending', '=', TableState.held)
+        .orderBy('bookings.arrival', 'desc')
+        .orderBy('bookings.id', 'desc')
         .limit(limit)
         .execute();
     },
@@ -85,11 +91,9 @@ export function bookingsRepository(db: Db) {
     async hold(id: number, day: string, holderId: number, arrival: string, ex: Executor = db): Promise<boolean> {
       const result = await ex
         .updateTable('bookings')
-        .set({ pending: 0, holder_id: holderId, arrival })
+        .set({ pending: TableState.held, holder_id: holderId, arrival })
         .where('id', '=', id)
-        .where('day', '=', day)
-        .where('pending', '=', 1)
-        .where('withdrawn', '=', 0)
+        .where(openOn(day))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
@@ -100,11 +104,9 @@ export function bookingsRepository(db: Db) {
     async lockOpen(id: number, day: string, ex: Executor): Promise<boolean> {
       const result = await ex
         .updateTable('bookings')
-        .set({ pending: 1 })
+        .set({ pending: TableState.open })
         .where('id', '=', id)
-        .where('day', '=', day)
-        .where('pending', '=', 1)
-        .where('withdrawn', '=', 0)
+        .where(openOn(day))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
@@ -114,7 +116,7 @@ export function bookingsRepository(db: Db) {
         .updateTable('bookings')
         .set({ withdrawn: 1 })
         .where('id', '=', id)
-        .where('pending', '=', 1)
+        .where('pending', '=', TableState.open)
         .where('holder_id', 'is', null)
         .where('withdrawn', '=', 0)
         .executeTakeFirst();
@@ -131,7 +133,7 @@ export function petitionsRepository(db: Db) {
     ): Promise<number> {
       const row = await ex
         .insertInto('petitions')
-        .values({ ...p, status: 1 })
+        .values({ ...p, status: PetitionState.waiting })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
@@ -154,12 +156,16 @@ export function petitionsRepository(db: Db) {
         .executeTakeFirst();
     },
     /** Moves a request out of waiting; false when it was no longer waiting. */
-    async decide(id: number, status: 0 | 2, ex: Executor = db): Promise<boolean> {
+    async decide(
+      id: number,
+      status: typeof PetitionState.accepted | typeof PetitionState.refused,
+      ex: Executor = db,
+    ): Promise<boolean> {
       const result = await ex
         .updateTable('petitions')
         .set({ status })
         .where('id', '=', id)
-        .where('status', '=', 1)
+        .where('status', '=', PetitionState.waiting)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
@@ -167,9 +173,9 @@ export function petitionsRepository(db: Db) {
     async refuseWaiting(bookingId: number, ex: Executor = db): Promise<number[]> {
       const rows = await ex
         .updateTable('petitions')
-        .set({ status: 2 })
+        .set({ status: PetitionState.refused })
         .where('booking_id', '=', bookingId)
-        .where('status', '=', 1)
+        .where('status', '=', PetitionState.waiting)
         .returning('user_id')
         .execute();
       return rows.map((r) => r.user_id);
@@ -189,7 +195,7 @@ export function petitionsRepository(db: Db) {
         .where('b.restaurant_id', '=', restaurantId)
         .where('b.day', '=', day)
         .where('b.withdrawn', '=', 0)
-        .where('p.status', '=', 1)
+        .where('p.status', '=', PetitionState.waiting)
         .orderBy('p.arrival')
         .orderBy('p.id')
         .execute();
@@ -211,7 +217,7 @@ export function petitionsRepository(db: Db) {
           ? q.where('b.day', '=', filter.day).orderBy('p.arrival').orderBy('p.id')
           : q
               .where('b.day', '<', filter.acceptedBefore)
-              .where('p.status', '=', 0)
+              .where('p.status', '=', PetitionState.accepted)
               .orderBy('p.arrival', 'desc')
               .orderBy('p.id', 'desc')
               .limit(50);

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Db, Executor } from '../db/database.js';
 import type { NewRestaurant, RestaurantRow } from '../db/schema.js';
+import { PetitionState, Turn } from '../domain/states.js';
+import { openOn } from './bookings.js';
 
 export interface RestaurantListing extends RestaurantRow {
   day_commensals: number;
@@ -76,13 +78,11 @@ export function restaurantsRepository(db: Db) {
         .selectFrom('bookings')
         .select([
           'restaurant_id',
-          sql<number>`sum(case when turns = 1 then commensals else 0 end)`.as('day_commensals'),
-          sql<number>`sum(case when turns = 1 then 0 else commensals end)`.as('night_commensals'),
+          sql<number>`sum(case when turns = ${Turn.lunch} then commensals else 0 end)`.as('day_commensals'),
+          sql<number>`sum(case when turns = ${Turn.lunch} then 0 else commensals end)`.as('night_commensals'),
           sql<number>`count(*)`.as('open_tables'),
         ])
-        .where('day', '=', o.today)
-        .where('pending', '=', 1)
-        .where('withdrawn', '=', 0)
+        .where(openOn(o.today))
         .groupBy('restaurant_id')
         .as('o');
 
@@ -134,7 +134,7 @@ export function restaurantsRepository(db: Db) {
           .selectFrom('petitions as p')
           .innerJoin('bookings as b', 'b.id', 'p.booking_id')
           .select(['b.restaurant_id', sql<number>`count(*)`.as('accepted')])
-          .where('p.status', '=', 0)
+          .where('p.status', '=', PetitionState.accepted)
           .groupBy('b.restaurant_id')
           .as('a');
         q = q

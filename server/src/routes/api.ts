@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Role } from '../domain/states.js';
 import { authenticate, requireRole, sameUser } from '../plugins/authenticate.js';
 import business from './business.js';
 import discovery from './discovery.js';
@@ -14,12 +15,12 @@ const signedIn: FastifyPluginAsync = async (app) => {
   await app.register(profile);
   await app.register(discovery);
   await app.register(async (clients) => {
-    clients.addHook('preHandler', requireRole(2));
+    clients.addHook('preHandler', requireRole(Role.client));
     await clients.register(favourites);
     await clients.register(requests);
   });
   await app.register(async (restaurants) => {
-    restaurants.addHook('preHandler', requireRole(3));
+    restaurants.addHook('preHandler', requireRole(Role.business));
     await restaurants.register(business);
   });
 };

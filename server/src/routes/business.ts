@@ -1,7 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { conflict, forbidden, notFound } from '../lib/errors.js';
-import type { Notifier } from '../services/notifier.js';
-import { body, idInput, type IdValue, idUserInput, toId } from './inputs.js';
+import type { Routes } from '../lib/schema-types.js';
+import { Turn } from '../domain/states.js';
+import { body, idInput, idUserInput, onlyUser, toId } from './inputs.js';
 import {
   bookingListSchema,
   bookingView,
@@ -12,110 +11,53 @@ import {
   restaurantView,
 } from './views.js';
 
-const onlyUser = body({ id_user: idUserInput });
 const byPetition = body({ id_user: idUserInput, id_petition: idInput }, ['id_petition']);
 
-async function tellRefused(notifier: Notifier, userIds: number[], restaurant: string) {
-  for (const userId of new Set(userIds)) {
-    await notifier.notify(userId, {
-      kind: 'petition.refused',
-      title: 'Demande de réservation',
-      body: `${restaurant} ne peut pas donner suite à votre demande.`,
-    });
-  }
-}
-
 /** The restaurant's back office: every operation works on the caller's own restaurant only. */
-const business: FastifyPluginAsync = async (app) => {
-  const myRestaurant = async (request: FastifyRequest) => {
-    const restaurant = await app.repos.restaurants.findByOwner(request.user.id);
-    if (!restaurant) throw notFound("Aucun restaurant n'est lié à ce compte.");
-    return restaurant;
-  };
-  /** A request for one of the caller's tables; another restaurant's is as good as absent. */
-  const myPetition = async (request: FastifyRequest, id: IdValue) => {
-    const petition = await app.repos.petitions.findForRestaurantOwner(toId(id));
-    if (!petition || petition.owner_id !== request.user.id) throw notFound('Demande introuvable.');
-    return petition;
-  };
+const business: Routes = async (app) => {
+  const reservations = app.services.reservations;
 
   app.post(
     '/hasPaymentMethod',
     { schema: { body: onlyUser, response: { 200: { type: 'integer' } } } },
     async (request) => {
-      return (await myRestaurant(request)).payment_state;
+      return (await reservations.ownRestaurant(request.user.id)).payment_state;
     },
   );
 
   app.post('/getMyRestaurants', { schema: { body: onlyUser, response: { 200: restaurantSchema } } }, async (request) =>
-    restaurantView(await myRestaurant(request)),
+    restaurantView(await reservations.ownRestaurant(request.user.id)),
   );
 
   app.post(
     '/getBookingsForBusinessUser',
     { schema: { body: onlyUser, response: { 200: bookingListSchema } } },
-    async (request) => {
-      const restaurant = await myRestaurant(request);
-      return (await app.repos.bookings.forRestaurant(restaurant.id, 200)).map(bookingView);
-    },
+    async (request) => (await reservations.tablesOf(request.user.id)).map(bookingView),
   );
 
   app.post(
     '/getBookingPetitions',
     { schema: { body: onlyUser, response: { 200: petitionListSchema } } },
-    async (request) => {
-      const restaurant = await myRestaurant(request);
-      return (await app.repos.petitions.waitingForRestaurant(restaurant.id, app.now().day)).map(petitionView);
-    },
+    async (request) => (await reservations.waitingRequestsOf(request.user.id)).map(petitionView),
   );
 
   app.post(
     '/getLastBookingsUserBusiness',
     { schema: { body: onlyUser, response: { 200: bookingListSchema } } },
-    async (request) => {
-      const restaurant = await myRestaurant(request);
-      return (await app.repos.bookings.heldForRestaurant(restaurant.id, 20)).map(bookingView);
-    },
+    async (request) => (await reservations.heldTablesOf(request.user.id)).map(bookingView),
   );
 
-  app.post<{ Body: { id_petition: IdValue } }>(
-    '/acceptPetition',
-    { schema: { body: byPetition, response: { 200: messageSchema } } },
-    async (request) => {
-      const petition = await myPetition(request, request.body.id_petition);
-      const today = app.now().day;
-      // The table is taken first: a second accept for it waits on that row and then finds it held.
-      const refused = await app.db.transaction().execute(async (trx) => {
-        if (!(await app.repos.bookings.hold(petition.booking_id, today, petition.user_id, petition.arrival, trx))) {
-          throw conflict("Cette table n'est plus disponible.");
-        }
-        if (!(await app.repos.petitions.decide(petition.id, 0, trx))) {
-          throw conflict('Cette demande a déjà reçu une réponse.');
-        }
-        return app.repos.petitions.refuseWaiting(petition.booking_id, trx);
-      });
-      await app.notifier.notify(petition.user_id, {
-        kind: 'petition.accepted',
-        title: 'Réservation confirmée',
-        body: `${petition.restaurant_name} a accepté votre demande pour ${petition.arrival.slice(11, 16)}.`,
-      });
-      await tellRefused(app.notifier, refused, petition.restaurant_name);
-      return { message: 'Demande acceptée.' };
-    },
-  );
+  app.post('/acceptPetition', { schema: { body: byPetition, response: { 200: messageSchema } } }, async (request) => {
+    await reservations.accept(request.user.id, toId(request.body.id_petition));
+    return { message: 'Demande acceptée.' };
+  });
 
-  app.post<{ Body: { id_petition: IdValue } }>(
-    '/cancelPetition',
-    { schema: { body: byPetition, response: { 200: messageSchema } } },
-    async (request) => {
-      const petition = await myPetition(request, request.body.id_petition);
-      if (!(await app.repos.petitions.decide(petition.id, 2))) throw conflict('Cette demande a déjà reçu une réponse.');
-      await tellRefused(app.notifier, [petition.user_id], petition.restaurant_name);
-      return { message: 'Demande refusée.' };
-    },
-  );
+  app.post('/cancelPetition', { schema: { body: byPetition, response: { 200: messageSchema } } }, async (request) => {
+    await reservations.refuse(request.user.id, toId(request.body.id_petition));
+    return { message: 'Demande refusée.' };
+  });
 
-  app.post<{ Body: { id_rest: IdValue; commensals: string | number; divisible: boolean; turn: string | number } }>(
+  app.post(
     '/createBooking',
     {
       schema: {
@@ -143,26 +85,18 @@ const business: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const restaurant = await app.repos.restaurants.findById(toId(request.body.id_rest));
-      if (!restaurant || restaurant.owner_id !== request.user.id) throw forbidden("Ce restaurant n'est pas le vôtre.");
-      if (restaurant.payment_state !== 3) {
-        throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
-      }
-      const now = app.now();
-      const id = await app.repos.bookings.create({
-        restaurant_id: restaurant.id,
-        day: now.day,
-        turns: Number(request.body.turn),
-        commensals: Number(request.body.commensals),
-        divisible_table: request.body.divisible ? 0 : 1,
-        created_at: now.local,
+      const id = await reservations.publish(request.user.id, {
+        restaurantId: toId(request.body.id_rest),
+        covers: Number(request.body.commensals),
+        soldWhole: request.body.divisible,
+        turn: Number(request.body.turn) === Turn.lunch ? Turn.lunch : Turn.dinner,
       });
       reply.status(201);
       return { id, message: 'Table publiée.' };
     },
   );
 
-  app.post<{ Body: { id_booking: IdValue } }>(
+  app.post(
     '/deleteBooking',
     {
       schema: {
@@ -171,16 +105,7 @@ const business: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const table = await app.repos.bookings.findById(toId(request.body.id_booking));
-      const restaurant = table && (await app.repos.restaurants.findById(table.restaurant_id));
-      if (!table || !restaurant || restaurant.owner_id !== request.user.id) throw notFound('Table introuvable.');
-      const refused = await app.db.transaction().execute(async (trx) => {
-        if (!(await app.repos.bookings.withdraw(table.id, trx))) {
-          throw conflict('Cette table est réservée : elle ne peut plus être retirée.');
-        }
-        return app.repos.petitions.refuseWaiting(table.id, trx);
-      });
-      await tellRefused(app.notifier, refused, restaurant.name);
+      await reservations.withdraw(request.user.id, toId(request.body.id_booking));
       return { message: 'Table retirée.' };
     },
   );

@@ -1,35 +1,33 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { notFound } from '../lib/errors.js';
+import type { Routes } from '../lib/schema-types.js';
+import type { FastifyInstance } from 'fastify';
 import { TOPICS } from '../lib/topics.js';
 import type { ListOptions } from '../repositories/restaurants.js';
-import { body, idInput, type IdValue, idUserInput, shortText, toId } from './inputs.js';
+import { NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
+import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
 import { bookingListSchema, openTableView, restaurantListSchema, restaurantView } from './views.js';
 
-const onlyUser = { body: body({ id_user: idUserInput }), response: { 200: restaurantListSchema } };
+const userList = { body: onlyUser, response: { 200: restaurantListSchema } };
 
-export const NEWEST_COUNT = 10;
-export const TOP_COUNT = 10;
-
+/** Listed restaurants as the app reads them. */
 export async function listRestaurants(
   app: FastifyInstance,
   viewerId: number | null,
   o: Omit<ListOptions, 'today' | 'viewerId'>,
 ) {
-  const rows = await app.repos.restaurants.list({ ...o, today: app.now().day, viewerId });
-  return rows.map((r) => restaurantView(r));
+  return (await app.services.restaurants.list(viewerId, o)).map((r) => restaurantView(r));
 }
 
 /** Restaurants and their tables on offer, for any signed-in user; `like` is the caller's own. */
-const discovery: FastifyPluginAsync = async (app) => {
-  app.post('/getBookingsAll', { schema: onlyUser }, async (request) =>
+const discovery: Routes = async (app) => {
+  app.post('/getBookingsAll', { schema: userList }, async (request) =>
     listRestaurants(app, request.user.id, { onlyOpen: true }),
   );
-  app.post('/getBookingsTotal', { schema: onlyUser }, async (request) => listRestaurants(app, request.user.id, {}));
-  app.post('/getAllRestaurants', { schema: onlyUser }, async (request) => listRestaurants(app, request.user.id, {}));
-  app.post('/getLastRestaurants', { schema: onlyUser }, async (request) =>
+  app.post('/getBookingsTotal', { schema: userList }, async (request) => listRestaurants(app, request.user.id, {}));
+  app.post('/getAllRestaurants', { schema: userList }, async (request) => listRestaurants(app, request.user.id, {}));
+  app.post('/getLastRestaurants', { schema: userList }, async (request) =>
     listRestaurants(app, request.user.id, { order: 'newest', limit: NEWEST_COUNT }),
   );
-  app.post('/getRestaurantsTopsList', { schema: onlyUser }, async (request) =>
+  app.post('/getRestaurantsTopsList', { schema: userList }, async (request) =>
     listRestaurants(app, request.user.id, { order: 'accepted', limit: TOP_COUNT }),
   );
 
@@ -43,9 +41,7 @@ const discovery: FastifyPluginAsync = async (app) => {
     async () => (await app.repos.restaurants.cities()).map((city) => ({ city })),
   );
 
-  app.post<{
-    Body: { topic?: string; city?: string; favorites?: boolean; bib_gourmand?: boolean; michelin?: boolean };
-  }>(
+  app.post(
     '/getBookings',
     {
       schema: {
@@ -64,9 +60,7 @@ const discovery: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      const rows = await app.repos.restaurants.list({
-        today: app.now().day,
-        viewerId: request.user.id,
+      const rows = await app.services.restaurants.list(request.user.id, {
         ...(b.topic && b.topic !== 'all' ? { topic: b.topic } : {}),
         ...(b.city ? { city: b.city } : {}),
         ...(b.favorites ? { onlyLikedBy: request.user.id } : {}),
@@ -79,7 +73,7 @@ const discovery: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { topic: string } }>(
+  app.post(
     '/listingTopics',
     { schema: { body: body({ topic: shortText(40) }, ['topic']), response: { 200: restaurantListSchema } } },
     async (request) => {
@@ -88,18 +82,12 @@ const discovery: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const openTables = async (id: IdValue) => {
-    const restaurant = await app.repos.restaurants.findById(toId(id));
-    if (!restaurant || !restaurant.listed) throw notFound('Restaurant introuvable.');
-    return (await app.repos.bookings.openForRestaurant(restaurant.id, app.now().day)).map(openTableView);
-  };
   const byRestaurant = { body: body({ id_rest: idInput }, ['id_rest']), response: { 200: bookingListSchema } };
-  app.post<{ Body: { id_rest: IdValue } }>('/haveBooking', { schema: byRestaurant }, async (request) =>
-    openTables(request.body.id_rest),
-  );
-  app.post<{ Body: { id_rest: IdValue } }>('/getBookingsByRestaurant', { schema: byRestaurant }, async (request) =>
-    openTables(request.body.id_rest),
-  );
+  for (const path of ['/haveBooking', '/getBookingsByRestaurant']) {
+    app.post(path, { schema: byRestaurant }, async (request) =>
+      (await app.services.restaurants.openTables(toId(request.body.id_rest))).map(openTableView),
+    );
+  }
 };
 
 export default discovery;

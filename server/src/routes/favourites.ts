@@ -1,41 +1,41 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../lib/errors.js';
+import type { Routes } from '../lib/schema-types.js';
+import { emptyForOtherRoles } from '../plugins/authenticate.js';
 import { RANGES, TOPICS } from '../lib/topics.js';
 import { listRestaurants } from './discovery.js';
-import { body, idInput, type IdValue, idUserInput, shortText, toId } from './inputs.js';
+import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
 import { messageSchema, restaurantListSchema } from './views.js';
 
 const byRestaurant = body({ id_user: idUserInput, id_rest: idInput }, ['id_rest']);
 
 /** A client's favourites and wishes. */
-const favourites: FastifyPluginAsync = async (app) => {
+const favourites: Routes = async (app) => {
   app.post(
     '/getLikes',
-    { schema: { body: body({ id_user: idUserInput }), response: { 200: restaurantListSchema } } },
+    {
+      config: emptyForOtherRoles,
+      schema: { body: onlyUser, response: { 200: restaurantListSchema } },
+    },
     async (request) => listRestaurants(app, request.user.id, { onlyLikedBy: request.user.id }),
   );
 
-  app.post<{ Body: { id_rest: IdValue } }>(
+  app.post(
     '/getOneLike',
-    { schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
-    async (request) => app.repos.favourites.isLiked(request.user.id, toId(request.body.id_rest)),
+    { config: { emptyForOtherRoles: false }, schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
+    async (request) => app.services.favourites.isFavourite(request.user.id, toId(request.body.id_rest)),
   );
 
-  app.post<{ Body: { id_rest: IdValue } }>(
+  app.post(
     '/setLikeRestaurant',
     { schema: { body: byRestaurant, response: { 200: { type: 'boolean' } } } },
-    async (request) => {
-      const restaurant = await app.repos.restaurants.findById(toId(request.body.id_rest));
-      if (!restaurant || !restaurant.listed) throw notFound('Restaurant introuvable.');
-      return app.repos.favourites.toggle(request.user.id, restaurant.id, app.now().local);
-    },
+    async (request) => app.services.favourites.toggle(request.user.id, toId(request.body.id_rest)),
   );
 
   app.post(
     '/getWishesByUser',
     {
+      config: emptyForOtherRoles,
       schema: {
-        body: body({ id_user: idUserInput }),
+        body: onlyUser,
         response: {
           200: {
             type: 'array',
@@ -53,7 +53,7 @@ const favourites: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) =>
-      (await app.repos.favourites.wishes(request.user.id)).map((w) => ({
+      (await app.services.favourites.wishesOf(request.user.id)).map((w) => ({
         id: w.id,
         have_topic: w.topic,
         have_city: w.city,
@@ -61,7 +61,7 @@ const favourites: FastifyPluginAsync = async (app) => {
       })),
   );
 
-  app.post<{ Body: { topic: string; city: string; range: string } }>(
+  app.post(
     '/storetWishByUser',
     {
       schema: {
@@ -79,25 +79,17 @@ const favourites: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { topic, city, range } = request.body;
-      const id = await app.repos.favourites.addWish({
-        user_id: request.user.id,
-        topic,
-        city: city.trim(),
-        range,
-        created_at: app.now().local,
-      });
+      const id = await app.services.favourites.addWish(request.user.id, { topic, city, range });
       reply.status(201);
       return { id, message: 'Envie ajoutée.' };
     },
   );
 
-  app.post<{ Body: { id: IdValue } }>(
+  app.post(
     '/deleteWishByUser',
     { schema: { body: body({ id_user: idUserInput, id: idInput }, ['id']), response: { 200: messageSchema } } },
     async (request) => {
-      if (!(await app.repos.favourites.deleteWish(request.user.id, toId(request.body.id)))) {
-        throw notFound('Envie introuvable.');
-      }
+      await app.services.favourites.deleteWish(request.user.id, toId(request.body.id));
       return { message: 'Envie supprimée.' };
     },
   );

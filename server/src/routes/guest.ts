@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { listRestaurants, NEWEST_COUNT } from './discovery.js';
+import type { Routes } from '../lib/schema-types.js';
+import { NEWEST_COUNT } from '../services/restaurants.js';
+import { listRestaurants } from './discovery.js';
 import { body } from './inputs.js';
 import { restaurantListSchema } from './views.js';
 
@@ -10,7 +11,7 @@ const schema = {
 };
 
 /** What a visitor without an account may see. */
-const guest: FastifyPluginAsync = async (app) => {
+const guest: Routes = async (app) => {
   app.post('/getBookingsAll', { schema }, async () => listRestaurants(app, null, { onlyOpen: true }));
   app.post('/getLastRestaurants', { schema }, async () =>
     listRestaurants(app, null, { order: 'newest', limit: NEWEST_COUNT }),

@@ -1,3 +1,5 @@
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
 // Request members as the app sends them: ids read from the session travel as texts of digits.
 
 const MAX_ID = 2147483647;
@@ -25,10 +27,17 @@ export const shortText = (max = 200) => ({ type: 'string', maxLength: max, patte
 
 export const nullableText = (max = 200) => ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
 
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', additionalProperties: false, properties, required } as const;
+/** A body of exactly these members; its type follows from the members' schemas. */
+export function body<
+  const P extends Record<string, JSONSchema>,
+  const R extends readonly (keyof P & string)[] = readonly [],
+>(properties: P, required?: R) {
+  return { type: 'object', additionalProperties: false, properties, required: (required ?? []) as R } as const;
 }
 
-export type IdValue = number | string;
+export type IdValue = FromSchema<typeof idInput>;
 
 export const toId = (v: IdValue): number => Number(v);
+
+/** The body of a call about the caller alone: at most his own `id_user`. */
+export const onlyUser = body({ id_user: idUserInput });

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { hashToken } from '../lib/tokens.js';
-import { hashPassword } from '../services/passwords.js';
+import { MIN_PASSWORD } from '../lib/errors.js';
 import { escapeHtml, page } from './html.js';
 
 const privacyPolicy = page(
@@ -63,11 +62,11 @@ function resetForm(token: string, error?: string): string {
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<label>Nouveau mot de passe<input type="password" name="password" minlength="8" required autocomplete="new-password"></label>
-<label>Confirmer le mot de passe<input type="password" name="password_confirmation" minlength="8" required autocomplete="new-password"></label>
+<label>Nouveau mot de passe<input type="password" name="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label>
+<label>Confirmer le mot de passe<input type="password" name="password_confirmation" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label>
 <button type="submit">Enregistrer</button>
 </form>
-<p class="note">Au moins 8 caractères. Le lien reçu par e-mail est valable une heure et ne sert qu'une fois.</p>`,
+<p class="note">Au moins ${MIN_PASSWORD} caractères. Le lien reçu par e-mail est valable une heure et ne sert qu'une fois.</p>`,
   );
 }
 
@@ -114,7 +113,7 @@ const pages: FastifyPluginAsync = async (app) => {
       },
       async (request, reply) => {
         const token = request.query.token ?? '';
-        const usable = token && (await app.repos.resets.findUsable(hashToken(token), app.now().iso));
+        const usable = await app.services.accounts.resetLinkUsable(token);
         return usable ? html(reply, 200, resetForm(token)) : html(reply, 404, expiredPage);
       },
     );
@@ -136,24 +135,10 @@ const pages: FastifyPluginAsync = async (app) => {
       },
       async (request, reply) => {
         const { token = '', password = '', password_confirmation = '' } = request.body ?? {};
-        const now = app.now();
-        const usable = token && (await app.repos.resets.findUsable(hashToken(token), now.iso));
-        if (!usable) return html(reply, 404, expiredPage);
-        if (password.length < 8)
-          return html(reply, 400, resetForm(token, 'Le mot de passe doit compter au moins 8 caractères.'));
-        if (password !== password_confirmation) {
-          return html(reply, 400, resetForm(token, 'Les deux mots de passe ne correspondent pas.'));
-        }
-        const passwordHash = await hashPassword(password);
-        const changed = await app.db.transaction().execute(async (trx) => {
-          if (!(await app.repos.resets.consume(usable.id, now.iso, trx))) return false;
-          await app.repos.users.update(usable.user_id, { password_hash: passwordHash }, trx);
-          // Whoever knew the old password loses the sessions it opened.
-          await app.repos.tokens.deleteForUser(usable.user_id, trx);
-          await app.repos.panel.deleteSessionsForUser(usable.user_id, trx);
-          return true;
-        });
-        return changed ? html(reply, 200, donePage) : html(reply, 404, expiredPage);
+        const result = await app.services.accounts.resetPassword(token, password, password_confirmation);
+        if (result === 'done') return html(reply, 200, donePage);
+        if (result === 'expired') return html(reply, 404, expiredPage);
+        return html(reply, 400, resetForm(token, result));
       },
     );
   });

@@ -71,19 +71,18 @@ export const bookingSchema = {
 
 export const bookingListSchema = { type: 'array', items: bookingSchema } as const;
 
+// What both ends see of a request.
+const petitionProps = {
+  id: { type: 'integer' },
+  id_booking: { type: 'integer' },
+  commensals: { type: 'integer' },
+  turns: { type: 'integer' },
+  time_trame: { type: 'string' },
+} as const;
+
 export const petitionListSchema = {
   type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      id: { type: 'integer' },
-      id_booking: { type: 'integer' },
-      commensals: { type: 'integer' },
-      turns: { type: 'integer' },
-      time_trame: { type: 'string' },
-      user: { type: 'object', properties: clientProps },
-    },
-  },
+  items: { type: 'object', properties: { ...petitionProps, user: { type: 'object', properties: clientProps } } },
 } as const;
 
 export const clientPetitionListSchema = {
@@ -91,15 +90,11 @@ export const clientPetitionListSchema = {
   items: {
     type: 'object',
     properties: {
-      id: { type: 'integer' },
-      id_booking: { type: 'integer' },
+      ...petitionProps,
       id_rest: { type: 'integer' },
       name: { type: 'string' },
       images: { type: 'string' },
-      time_trame: { type: 'string' },
       pending_booking: { type: 'integer' },
-      commensals: { type: 'integer' },
-      turns: { type: 'integer' },
     },
   },
 } as const;
@@ -135,7 +130,8 @@ export function userView(u: User) {
 }
 
 export function bookingView(b: BookingDetail) {
-  const held = b.holder_id !== null;
+  const holder = b.holder_id;
+  const held = holder !== null;
   return {
     id: b.id,
     id_rest: b.restaurant_id,
@@ -149,10 +145,10 @@ export function bookingView(b: BookingDetail) {
     id_user: b.holder_id,
     user_name: held ? b.holder_name : null,
     time: b.arrival,
-    ...(held
+    ...(holder !== null
       ? {
           user: {
-            id: b.holder_id,
+            id: holder,
             name: b.holder_name ?? '',
             last_name: b.holder_last_name ?? '',
             phone_number: b.holder_phone,

@@ -1,25 +1,27 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { Db, Executor } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import type { RestaurantRow } from '../db/schema.js';
+import { PaymentState, PetitionState, Role, TableSale, Turn } from '../domain/states.js';
+import { createRepositories } from '../repositories/index.js';
 import { dayBefore } from '../lib/clock.js';
 import { TOPICS } from '../lib/topics.js';
 import { hashPassword, UNUSABLE_PASSWORD } from '../services/passwords.js';
 import type { Now } from '../types.js';
 
-export interface SeedRestaurant {
-  slug: string;
-  name: string;
-  city: string;
-  address: string;
-  description: string;
-  topic: string;
-  economy: number;
-  michelin_starts: number;
-  bib_gourmand: number;
-  lat: number;
-  lng: number;
-  images: string[];
-  menu: string | null;
-}
+/** An entry of the demo restaurants file: a restaurant's own columns, with its pictures as a list. */
+export type SeedRestaurant = Pick<
+  RestaurantRow,
+  | 'slug'
+  | 'name'
+  | 'city'
+  | 'address'
+  | 'description'
+  | 'topic'
+  | 'economy'
+  | 'michelin_starts'
+  | 'bib_gourmand'
+  | 'menu'
+> & { lat: number; lng: number; images: string[] };
 
 export interface SeedOptions {
   demoPassword: string;
@@ -86,15 +88,19 @@ export async function seedDemo(
 ): Promise<SeedSummary | { skipped: string } | null> {
   const restaurants = readSeedFile(options.file);
   if (!restaurants) return null;
-  const users = await db.selectFrom('users').select('id').limit(1).execute();
-  const existing = await db.selectFrom('restaurants').select('id').limit(1).execute();
-  if (users.length || existing.length) return { skipped: 'database already holds data' };
+  const repos = createRepositories(db);
+  if ((await repos.users.count()) || (await repos.restaurants.count()))
+    return { skipped: 'database already holds data' };
   return seed(db, restaurants, options);
 }
 
-/** Demo accounts, restaurants, today's tables and some history, in one transaction. */
+/**
+ * Demo accounts, restaurants, today's tables and some history, in one transaction, written through
+ * the repositories so that demo rows are what real use would have left.
+ */
 export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedOptions): Promise<SeedSummary> {
   const { now } = options;
+  const repos = createRepositories(db);
   const demoHash = await hashPassword(options.demoPassword);
   return db.transaction().execute(async (trx) => {
     const summary: SeedSummary = { restaurants: 0, users: 0, tables: 0, requests: 0 };
@@ -102,13 +108,12 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
       email: string,
       name: string,
       last_name: string,
-      role: number,
+      role: Role,
       phone: string | null,
       hash: string,
     ) => {
-      const row = await trx
-        .insertInto('users')
-        .values({
+      const id = await repos.users.create(
+        {
           email,
           password_hash: hash,
           name,
@@ -117,16 +122,16 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
           role,
           apple_sub: null,
           created_at: now.local,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+        },
+        trx,
+      );
       summary.users += 1;
-      return row.id;
+      return id;
     };
 
-    const client = await addUser(DEMO_CLIENT, 'Camille', 'Dubois', 2, '+32 470 12 34 56', demoHash);
-    const client2 = await addUser(DEMO_CLIENT_2, 'Lucas', 'Peeters', 2, null, demoHash);
-    const owner = await addUser(DEMO_RESTAURANT, 'Sophie', 'Lambert', 3, '+32 2 512 00 00', demoHash);
+    const client = await addUser(DEMO_CLIENT, 'Camille', 'Dubois', Role.client, '+32 470 12 34 56', demoHash);
+    const client2 = await addUser(DEMO_CLIENT_2, 'Lucas', 'Peeters', Role.client, null, demoHash);
+    const owner = await addUser(DEMO_RESTAURANT, 'Sophie', 'Lambert', Role.business, '+32 2 512 00 00', demoHash);
 
     const ids: number[] = [];
     for (const [i, r] of restaurants.entries()) {
@@ -135,11 +140,10 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
         i === 0
           ? owner
           : i <= 5
-            ? await addUser(`${r.slug}@example.com`, r.name, 'Restaurant', 3, null, UNUSABLE_PASSWORD)
+            ? await addUser(`${r.slug}@example.com`, r.name, 'Restaurant', Role.business, null, UNUSABLE_PASSWORD)
             : null;
-      const row = await trx
-        .insertInto('restaurants')
-        .values({
+      const id = await repos.restaurants.create(
+        {
           owner_id: ownerId,
           slug: r.slug,
           name: r.name,
@@ -154,43 +158,33 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
           lng: r.lng,
           images: JSON.stringify(r.images),
           menu: r.menu,
-          payment_state: 3,
+          payment_state: PaymentState.inOrder,
           listed: 1,
           // Spread over past days so that "newest" has an order.
           created_at: `${dayBefore(now.day, restaurants.length - i)} 10:00:00`,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.push(row.id);
+        },
+        trx,
+      );
+      ids.push(id);
       summary.restaurants += 1;
     }
 
-    const table = async (
-      ex: Executor,
-      at: number,
-      day: string,
-      turns: number,
-      commensals: number,
-      divisible: boolean,
-    ) => {
+    const table = async (at: number, day: string, turns: Turn, commensals: number, divisible: boolean) => {
       const restaurantId = ids[at];
       if (restaurantId === undefined) return null;
-      const row = await ex
-        .insertInto('bookings')
-        .values({
+      const id = await repos.bookings.create(
+        {
           restaurant_id: restaurantId,
           day,
           turns,
           commensals,
-          divisible_table: divisible ? 1 : 0,
-          pending: 1,
-          withdrawn: 0,
+          divisible_table: divisible ? TableSale.divisible : TableSale.whole,
           created_at: day === now.day ? now.local : `${day} 09:00:00`,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+        },
+        trx,
+      );
       summary.tables += 1;
-      return row.id;
+      return id;
     };
     const request = async (
       bookingId: number | null,
@@ -202,54 +196,45 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
     ) => {
       if (bookingId === null) return;
       const arrival = `${day} ${time}:00`;
-      await trx
-        .insertInto('petitions')
-        .values({
-          booking_id: bookingId,
-          user_id: userId,
-          commensals,
-          arrival,
-          status: accepted ? 0 : 1,
-          created_at: `${day} 08:00:00`,
-        })
-        .execute();
+      const id = await repos.petitions.create(
+        { booking_id: bookingId, user_id: userId, commensals, arrival, created_at: `${day} 08:00:00` },
+        trx,
+      );
       if (accepted) {
-        await trx
-          .updateTable('bookings')
-          .set({ pending: 0, holder_id: userId, arrival })
-          .where('id', '=', bookingId)
-          .execute();
+        await repos.bookings.hold(bookingId, day, userId, arrival, trx);
+        await repos.petitions.decide(id, PetitionState.accepted, trx);
       }
       summary.requests += 1;
     };
 
     const today = now.day;
-    const lunchOpen = await table(trx, 0, today, 1, 4, true);
-    await table(trx, 0, today, 2, 2, false);
-    await request(await table(trx, 0, today, 2, 6, true), client, 4, today, '19:30', true);
+    const { lunch, dinner } = Turn;
+    const lunchOpen = await table(0, today, lunch, 4, true);
+    await table(0, today, dinner, 2, false);
+    await request(await table(0, today, dinner, 6, true), client, 4, today, '19:30', true);
     await request(lunchOpen, client2, 2, today, '12:30', false);
-    await table(trx, 1, today, 1, 2, false);
-    const evening1 = await table(trx, 1, today, 2, 4, true);
+    await table(1, today, lunch, 2, false);
+    const evening1 = await table(1, today, dinner, 4, true);
     await request(evening1, client2, 3, today, '19:00', false);
-    await table(trx, 2, today, 2, 8, true);
-    await request(await table(trx, 3, today, 1, 6, true), client2, 3, today, '13:00', true);
-    await table(trx, 3, today, 2, 2, false);
-    await table(trx, 4, today, 2, 3, false);
-    await table(trx, 5, today, 1, 5, true);
+    await table(2, today, dinner, 8, true);
+    await request(await table(3, today, lunch, 6, true), client2, 3, today, '13:00', true);
+    await table(3, today, dinner, 2, false);
+    await table(4, today, dinner, 3, false);
+    await table(5, today, lunch, 5, true);
 
-    const history: Array<[number, number, number, number, string, number]> = [
+    const history: [number, number, Turn, number, string, number][] = [
       // restaurant, days ago, turn, covers, time, client (0 first, 1 second)
-      [0, 3, 2, 2, '20:00', 0],
-      [0, 7, 1, 3, '12:15', 1],
-      [0, 12, 2, 4, '19:45', 0],
-      [2, 10, 1, 4, '12:30', 0],
-      [1, 20, 2, 2, '19:00', 0],
-      [3, 5, 2, 2, '20:30', 1],
+      [0, 3, dinner, 2, '20:00', 0],
+      [0, 7, lunch, 3, '12:15', 1],
+      [0, 12, dinner, 4, '19:45', 0],
+      [2, 10, lunch, 4, '12:30', 0],
+      [1, 20, dinner, 2, '19:00', 0],
+      [3, 5, dinner, 2, '20:30', 1],
     ];
     for (const [at, ago, turns, covers, time, who] of history) {
       const day = dayBefore(today, ago);
       await request(
-        await table(trx, at, day, turns, covers + 2, true),
+        await table(at, day, turns, covers + 2, true),
         who === 0 ? client : client2,
         covers,
         day,
@@ -260,11 +245,7 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
 
     const like = async (userId: number, at: number) => {
       const restaurantId = ids[at];
-      if (restaurantId === undefined) return;
-      await trx
-        .insertInto('likes')
-        .values({ user_id: userId, restaurant_id: restaurantId, created_at: now.local })
-        .execute();
+      if (restaurantId !== undefined) await repos.favourites.toggle(userId, restaurantId, now.local, trx);
     };
     await like(client, 0);
     await like(client, 2);
@@ -272,19 +253,20 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
     await like(client2, 1);
 
     const city = (at: number) => restaurants[at]?.city ?? restaurants[0]?.city ?? 'Bruxelles';
-    await trx
-      .insertInto('wishes')
-      .values([
-        { user_id: client, topic: 'italienne', city: city(0), range: '5000', created_at: now.local },
-        {
-          user_id: client,
-          topic: 'gastronomique',
-          city: city(restaurants.length - 1),
-          range: '20000',
-          created_at: now.local,
-        },
-      ])
-      .execute();
+    await repos.favourites.addWish(
+      { user_id: client, topic: 'italienne', city: city(0), range: '5000', created_at: now.local },
+      trx,
+    );
+    await repos.favourites.addWish(
+      {
+        user_id: client,
+        topic: 'gastronomique',
+        city: city(restaurants.length - 1),
+        range: '20000',
+        created_at: now.local,
+      },
+      trx,
+    );
     return summary;
   });
 }

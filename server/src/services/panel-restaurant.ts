@@ -37,7 +37,9 @@ const TEXT_LIMITS = { name: 100, address: 200, city: 80, phone: 30, description:
 export const NUMBER_RANGES = { economy: 4, michelin_starts: 3, bib_gourmand: 2 } as const;
 
 // One-line fields take no control characters; PostgreSQL could not even store a NUL.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex -- as above, but new lines and tabs may stay
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const PHONE = /^\+?[0-9](?:[0-9 ./-]*[0-9])?$/;
 

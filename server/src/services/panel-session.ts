@@ -1,12 +1,10 @@
+import { Role } from '../domain/states.js';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { normaliseEmail } from '../lib/email.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import type { PanelUser } from '../repositories/panel.js';
 import { verifyPassword } from './passwords.js';
-
-/** The panel is for restaurant accounts only. */
-export const BUSINESS_ROLE = 3;
 
 /** A panel session lasts a working day; the owner signs in again after that. */
 export const PANEL_SESSION_SECONDS = 8 * 3600;
@@ -19,7 +17,7 @@ export async function openPanelSession(app: FastifyInstance, email: string, pass
   const user = await app.repos.users.findByEmail(normaliseEmail(email));
   const ok = await verifyPassword(password, user?.password_hash ?? null);
   if (!user || !ok) return { ok: false, reason: 'credentials' };
-  if (user.role !== BUSINESS_ROLE) return { ok: false, reason: 'not-business' };
+  if (user.role !== Role.business) return { ok: false, reason: 'not-business' };
 
   const now = app.now();
   const { token, hash } = newToken();
@@ -33,7 +31,7 @@ export async function openPanelSession(app: FastifyInstance, email: string, pass
 export async function findPanelUser(app: FastifyInstance, token: string | undefined): Promise<PanelUser | undefined> {
   if (!token) return undefined;
   const user = await app.repos.panel.findSessionUser(hashToken(token), app.now().iso);
-  return user?.role === BUSINESS_ROLE ? user : undefined;
+  return user?.role === Role.business ? user : undefined;
 }
 
 export async function closePanelSession(app: FastifyInstance, token: string): Promise<void> {

@@ -1,0 +1,31 @@
+// The numbers the database stores and the app reads, by name. The wire keeps the numbers.
+
+type ValueOf<T> = T[keyof T];
+
+export const Role = { client: 2, business: 3 } as const;
+export type Role = ValueOf<typeof Role>;
+
+export const Turn = { lunch: 1, dinner: 2 } as const;
+export type Turn = ValueOf<typeof Turn>;
+
+/** `petitions.status`, the app's `pending_booking`. */
+export const PetitionState = { accepted: 0, waiting: 1, refused: 2 } as const;
+export type PetitionState = ValueOf<typeof PetitionState>;
+
+/** `bookings.pending`: open to requests, or held by the client whose request was accepted. */
+export const TableState = { held: 0, open: 1 } as const;
+export type TableState = ValueOf<typeof TableState>;
+
+/** `bookings.divisible_table`: taken by fewer people than its covers, or only whole. */
+export const TableSale = { whole: 0, divisible: 1 } as const;
+export type TableSale = ValueOf<typeof TableSale>;
+
+/** `restaurants.payment_state`: only a restaurant in order may publish tables. */
+export const PaymentState = { noPaymentMethod: 1, noSubscription: 2, inOrder: 3 } as const;
+export type PaymentState = ValueOf<typeof PaymentState>;
+
+/** Quarter hours on offer for an arrival, per turn. */
+export const TURN_HOURS: Record<Turn, readonly string[]> = {
+  [Turn.lunch]: ['12', '13'],
+  [Turn.dinner]: ['18', '19', '20'],
+};

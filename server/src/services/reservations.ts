@@ -1,0 +1,210 @@
+import type { Db } from '../db/database.js';
+import type { BookingDetail } from '../repositories/bookings.js';
+import type { Repositories } from '../repositories/index.js';
+import type { SessionUser } from '../repositories/accounts.js';
+import { isUniqueViolation } from '../db/database.js';
+import { PaymentState, PetitionState, TableSale, TURN_HOURS, type Turn, Turn as Turns } from '../domain/states.js';
+import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
+import type { Now } from '../lib/clock.js';
+import type { Notifier } from './notifier.js';
+
+const QUARTERS = ['00', '15', '30', '45'];
+
+/** Arrival times on offer: the quarter hours of the table's turn. */
+export function arrivalAllowed(turns: Turn, time: string): boolean {
+  const [hour, minute] = time.split(':');
+  return TURN_HOURS[turns].includes(hour ?? '') && QUARTERS.includes(minute ?? '');
+}
+
+const notOpen = () => conflict("Cette table n'est plus disponible.");
+const alreadyAnswered = () => conflict('Cette demande a déjà reçu une réponse.');
+const refusedRequest = (field: string, text: string) => badRequest('Demande refusée.', { [field]: [text] });
+
+export interface ReservationDeps {
+  db: Db;
+  repos: Repositories;
+  notifier: Notifier;
+  now: () => Now;
+}
+
+/**
+ * The life of a table: published open, requested by clients, held for the one accepted, or
+ * withdrawn. Each rule and its transaction live here; the SQL lives in the repositories.
+ */
+export function reservationService({ db, repos, notifier, now }: ReservationDeps) {
+  async function tellRefused(userIds: number[], restaurant: string) {
+    for (const userId of new Set(userIds)) {
+      await notifier.notify(userId, {
+        kind: 'petition.refused',
+        title: 'Demande de réservation',
+        body: `${restaurant} ne peut pas donner suite à votre demande.`,
+      });
+    }
+  }
+
+  async function ownRestaurant(ownerId: number) {
+    const restaurant = await repos.restaurants.findByOwner(ownerId);
+    if (!restaurant) throw notFound("Aucun restaurant n'est lié à ce compte.");
+    return restaurant;
+  }
+
+  /** A request for one of the owner's tables; another restaurant's is as good as absent. */
+  async function ownPetition(ownerId: number, petitionId: number) {
+    const petition = await repos.petitions.findForRestaurantOwner(petitionId);
+    if (!petition || petition.owner_id !== ownerId) throw notFound('Demande introuvable.');
+    return petition;
+  }
+
+  function checkRequest(table: BookingDetail, people: number, time: string, at: Now) {
+    if (people < 1 || people > table.commensals) {
+      throw refusedRequest('commensals', `Le nombre de personnes doit être compris entre 1 et ${table.commensals}.`);
+    }
+    if (table.divisible_table === TableSale.whole && people !== table.commensals) {
+      throw refusedRequest('commensals', `Cette table se réserve entière, pour ${table.commensals} personnes.`);
+    }
+    if (!arrivalAllowed(table.turns, time)) {
+      throw refusedRequest(
+        'time',
+        table.turns === Turns.lunch
+          ? "L'arrivée se fait entre 12:00 et 13:45, au quart d'heure."
+          : "L'arrivée se fait entre 18:00 et 20:45, au quart d'heure.",
+      );
+    }
+    if (`${at.day} ${time}:00` <= at.local) {
+      throw refusedRequest('time', 'Cette heure est déjà passée : choisissez une heure à venir.');
+    }
+  }
+
+  return {
+    ownRestaurant,
+
+    /** The owner's latest tables, open, held or withdrawn. */
+    async tablesOf(ownerId: number) {
+      return repos.bookings.forRestaurant((await ownRestaurant(ownerId)).id, 200);
+    },
+
+    /** Today's requests still waiting for the owner's answer. */
+    async waitingRequestsOf(ownerId: number) {
+      return repos.petitions.waitingForRestaurant((await ownRestaurant(ownerId)).id, now().day);
+    },
+
+    /** The owner's tables held for a client, latest arrival first. */
+    async heldTablesOf(ownerId: number) {
+      return repos.bookings.heldForRestaurant((await ownRestaurant(ownerId)).id, 20);
+    },
+
+    /** A client's requests of today, whatever their answer: they are still running. */
+    async runningRequestsOf(clientId: number) {
+      return repos.petitions.forClient(clientId, { day: now().day });
+    },
+
+    /** A client's accepted requests of earlier days. */
+    async pastRequestsOf(clientId: number) {
+      return repos.petitions.forClient(clientId, { acceptedBefore: now().day });
+    },
+
+    /** A client asks for an open table of today; the restaurant is told. */
+    async request(client: SessionUser, input: { tableId: number; people: number; time: string }): Promise<number> {
+      const at = now();
+      const table = await repos.bookings.findById(input.tableId);
+      if (!table) throw notFound('Table introuvable.');
+      if (table.day !== at.day) throw notOpen();
+      checkRequest(table, input.people, input.time, at);
+
+      let id: number;
+      try {
+        // Written only while the table is still open: an accept or a withdrawal may have closed it since.
+        id = await db.transaction().execute(async (trx) => {
+          if (!(await repos.bookings.lockOpen(table.id, at.day, trx))) throw notOpen();
+          return repos.petitions.create(
+            {
+              booking_id: table.id,
+              user_id: client.id,
+              commensals: input.people,
+              arrival: `${at.day} ${input.time}:00`,
+              created_at: at.local,
+            },
+            trx,
+          );
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('Vous avez déjà une demande en attente pour cette table.');
+        throw err;
+      }
+
+      const restaurant = await repos.restaurants.findById(table.restaurant_id);
+      if (restaurant?.owner_id) {
+        await notifier.notify(restaurant.owner_id, {
+          kind: 'petition.new',
+          title: 'Nouvelle demande de réservation',
+          body: `${client.name} demande une table pour ${input.people} à ${input.time}.`,
+        });
+      }
+      return id;
+    },
+
+    /** The owner accepts one request: the table is held for its client, the other requests refused. */
+    async accept(ownerId: number, petitionId: number): Promise<void> {
+      const petition = await ownPetition(ownerId, petitionId);
+      const today = now().day;
+      // The table is taken first: a second accept for it waits on that row and then finds it held.
+      const refused = await db.transaction().execute(async (trx) => {
+        if (!(await repos.bookings.hold(petition.booking_id, today, petition.user_id, petition.arrival, trx))) {
+          throw notOpen();
+        }
+        if (!(await repos.petitions.decide(petition.id, PetitionState.accepted, trx))) throw alreadyAnswered();
+        return repos.petitions.refuseWaiting(petition.booking_id, trx);
+      });
+      await notifier.notify(petition.user_id, {
+        kind: 'petition.accepted',
+        title: 'Réservation confirmée',
+        body: `${petition.restaurant_name} a accepté votre demande pour ${petition.arrival.slice(11, 16)}.`,
+      });
+      await tellRefused(refused, petition.restaurant_name);
+    },
+
+    /** The owner refuses one waiting request. */
+    async refuse(ownerId: number, petitionId: number): Promise<void> {
+      const petition = await ownPetition(ownerId, petitionId);
+      if (!(await repos.petitions.decide(petition.id, PetitionState.refused))) throw alreadyAnswered();
+      await tellRefused([petition.user_id], petition.restaurant_name);
+    },
+
+    /** The owner of a restaurant in order publishes a table for today. */
+    async publish(
+      ownerId: number,
+      input: { restaurantId: number; covers: number; soldWhole: boolean; turn: Turn },
+    ): Promise<number> {
+      const restaurant = await repos.restaurants.findById(input.restaurantId);
+      if (!restaurant || restaurant.owner_id !== ownerId) throw forbidden("Ce restaurant n'est pas le vôtre.");
+      if (restaurant.payment_state !== PaymentState.inOrder) {
+        throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
+      }
+      const at = now();
+      return repos.bookings.create({
+        restaurant_id: restaurant.id,
+        day: at.day,
+        turns: input.turn,
+        commensals: input.covers,
+        divisible_table: input.soldWhole ? TableSale.whole : TableSale.divisible,
+        created_at: at.local,
+      });
+    },
+
+    /** The owner withdraws a table no one holds; its waiting requests are refused. */
+    async withdraw(ownerId: number, tableId: number): Promise<void> {
+      const table = await repos.bookings.findById(tableId);
+      const restaurant = table && (await repos.restaurants.findById(table.restaurant_id));
+      if (!table || !restaurant || restaurant.owner_id !== ownerId) throw notFound('Table introuvable.');
+      const refused = await db.transaction().execute(async (trx) => {
+        if (!(await repos.bookings.withdraw(table.id, trx))) {
+          throw conflict('Cette table est réservée : elle ne peut plus être retirée.');
+        }
+        return repos.petitions.refuseWaiting(table.id, trx);
+      });
+      await tellRefused(refused, restaurant.name);
+    },
+  };
+}
+
+export type ReservationService = ReturnType<typeof reservationService>;
