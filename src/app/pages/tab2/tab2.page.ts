@@ -323,17 +323,14 @@ export class Tab2Page {
   }
 
   async searchAction(): Promise<void> {
-    const indicator = await this.loading.create();
-    await indicator.present();
     // No choice yet: the member stays undefined and is left out of the body.
     this.postData.topic = this.topics();
     this.postData.city = this.city();
     this.postData.id_user = await this.session.read('id_user');
     let answer: Restaurant[] | null;
     try {
-      answer = await this.auth.getBookings(this.postData);
+      answer = await this.loading.run(() => this.auth.getBookings(this.postData));
     } catch {
-      indicator.close();
       this.restaurantsFilter.set(null);
       return;
     }
@@ -341,7 +338,6 @@ export class Tab2Page {
     const sorted = [...(answer ?? [])].sort((a, b) => numeric(b.disponible) - numeric(a.disponible));
     this.restaurantsFilter.set(parseImagesOfAll(sorted));
     if (sorted.length === 0) await this.toast.presentToast(NO_RESULT);
-    indicator.close();
   }
 
   viewRestaurant(restaurant: Restaurant): void {
