@@ -33,17 +33,32 @@ export class FakeLoadingService implements Pick<LoadingService, 'run'> {
 
 type Move = readonly [mode: 'forward' | 'forwardReplace' | 'root' | 'back', path: string];
 
-/** Records each navigation as [mode, path]; for `back`, the path is the fallback. */
-export class FakeNavigationService implements Pick<NavigationService, 'forward' | 'forwardReplace' | 'root' | 'back'> {
+/**
+ * Records each navigation as [mode, path]; for `back`, the path is the fallback. `items` keeps
+ * the record each forward navigation hands over, in the same order (undefined for none).
+ */
+export class FakeNavigationService implements Pick<
+  NavigationService,
+  'forward' | 'forwardReplace' | 'root' | 'back' | 'receivedItem'
+> {
   readonly moves: Move[] = [];
+  readonly items: unknown[] = [];
+  /** What the navigation creating the next screen hands over. */
+  received: unknown = undefined;
 
-  async forward(path: string): Promise<boolean> {
+  receivedItem<T>(): T | undefined {
+    return this.received as T | undefined;
+  }
+
+  async forward(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forward', path]);
+    this.items.push(item);
     return true;
   }
 
-  async forwardReplace(path: string): Promise<boolean> {
+  async forwardReplace(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forwardReplace', path]);
+    this.items.push(item);
     return true;
   }
 

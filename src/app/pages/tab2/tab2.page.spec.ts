@@ -341,13 +341,14 @@ describe('Tab2Page', () => {
     const { page, navigation } = setup();
     const nested: Restaurant = { id: 9, name: 'Nested' };
     const card: Restaurant = { id: 1, restaurant: nested };
-    const forward = vi.spyOn(navigation, 'forward');
     page.viewRestaurant(card);
     page.goToBooking(card);
-    expect(forward.mock.calls).toEqual([
-      [Paths.restaurantDetails, card],
-      [Paths.restaurantBooking, nested],
+    expect(navigation.moves).toEqual([
+      ['forward', Paths.restaurantDetails],
+      ['forward', Paths.restaurantBooking],
     ]);
+    expect(navigation.items[0]).toBe(card);
+    expect(navigation.items[1]).toBe(nested);
   });
 
   it('a failed list keeps the previous one and says so', async () => {
