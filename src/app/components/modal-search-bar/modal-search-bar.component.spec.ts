@@ -80,7 +80,7 @@ describe('ModalSearchBarComponent', () => {
   it('opens the details with the record, then closes itself', async () => {
     const { modal, arrive, steps, navigation } = setup();
     await arrive();
-    const chosen = modal.restaurantsAux()![2]!;
+    const chosen = modal.restaurantsAux()?.[2] ?? {};
     await modal.viewRestaurant(chosen);
     expect(steps).toEqual([`forward ${Paths.restaurantDetails}`, 'dismiss']);
     expect(navigation.items[0]).toBe(chosen);

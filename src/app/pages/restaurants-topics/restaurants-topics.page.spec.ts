@@ -36,7 +36,7 @@ describe('RestaurantsTopicsPage', () => {
   it('opens a restaurant with its record', async () => {
     const { page, navigation } = open('belge', async () => [{ id: 3, name: 'Het Gravenhuis' }]);
     await vi.waitFor(() => expect(page.topicAux()).toHaveLength(1));
-    const chosen = page.topicAux()![0]!;
+    const chosen = page.topicAux()?.[0] ?? {};
     page.viewRestaurant(chosen);
     expect(navigation.moves).toEqual([['forward', Paths.restaurantDetails]]);
     expect(navigation.items[0]).toBe(chosen);

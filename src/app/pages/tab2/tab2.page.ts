@@ -44,6 +44,7 @@ import { MapsLoaderService } from '../../services/platform/maps-loader.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
+import { CUISINES, Choice } from '../../shared/choices';
 import { LatLng, withinMeters } from '../../shared/proximity';
 import { decimal, firstImageUrl, isNonZero, numeric, parseImagesOfAll, restaurantOf } from '../../shared/values';
 
@@ -59,18 +60,8 @@ export const RADIUS_CHOICES: readonly { value: number; label: string; zoom: numb
   { value: 50000, label: '50km', zoom: 9 },
 ];
 
-export const CUISINE_CHOICES: readonly { value: string; label: string }[] = [
-  { value: 'all', label: 'Tous' },
-  { value: 'belge', label: 'Belge' },
-  { value: 'française', label: 'Française' },
-  { value: 'gastronomique', label: 'Gastronomique' },
-  { value: 'italienne', label: 'Italienne' },
-  { value: 'asiatique', label: 'Asiatique' },
-  { value: 'terroir', label: 'Terroir' },
-  { value: 'brasserie', label: 'Brasserie' },
-  { value: 'fusion', label: 'Fusion' },
-  { value: 'exotique', label: 'Exotique' },
-];
+/** The search also offers every cuisine at once. */
+export const CUISINE_CHOICES: readonly Choice[] = [{ value: 'all', label: 'Tous' }, ...CUISINES];
 
 const NO_RESULT = "Il n'y a aucum restaurant correspondant à vos critères ";
 

@@ -34,29 +34,18 @@ import { NavigationService } from '../../services/navigation.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
+import { CUISINES, Choice } from '../../shared/choices';
 import { filterByName, firstImageUrl, parseImagesOfAll } from '../../shared/values';
 
 export type FavouritesSegment = 'favorites' | 'wishlist';
 
 /** The radius choices of a wish: the value sent and stored, the label shown. */
-export const RANGE_CHOICES: readonly { value: string; label: string }[] = [
+export const RANGE_CHOICES: readonly Choice[] = [
   { value: '500', label: '500m' },
   { value: '1000', label: '1km' },
   { value: '5000', label: '5km' },
   { value: '10000', label: '10km' },
   { value: '20000', label: '20km' },
-];
-
-export const WISH_CUISINES: readonly { value: string; label: string }[] = [
-  { value: 'belge', label: 'Belge' },
-  { value: 'française', label: 'Française' },
-  { value: 'gastronomique', label: 'Gastronomique' },
-  { value: 'italienne', label: 'Italienne' },
-  { value: 'asiatique', label: 'Asiatique' },
-  { value: 'terroir', label: 'Terroir' },
-  { value: 'brasserie', label: 'Brasserie' },
-  { value: 'fusion', label: 'Fusion' },
-  { value: 'exotique', label: 'Exotique' },
 ];
 
 /** The label of a stored radius, compared as text: a number or an unknown text shows nothing. */
@@ -102,7 +91,7 @@ export class Tab3Page {
   private readonly analytics = inject(AnalyticsService);
 
   protected readonly rangeChoices = RANGE_CHOICES;
-  protected readonly cuisines = WISH_CUISINES;
+  protected readonly cuisines = CUISINES;
   protected readonly imageOf = firstImageUrl;
 
   readonly favorites = signal<Restaurant[] | null>(null);
