@@ -28,6 +28,10 @@ export class StandInMapRenderer implements MapRenderer {
       background: '#e8eee4',
     });
     element.replaceChildren(area);
+    // A tap on the map itself closes the open information window, as on Google's.
+    area.addEventListener('click', (event) => {
+      if (event.target === area) area.querySelector('.map-info')?.remove();
+    });
     let current = scene;
 
     const draw = (next: MapScene): void => {
