@@ -161,14 +161,14 @@ describe('Tab2Page', () => {
   });
 
   describe('the permission flow', () => {
-    type Row = {
+    interface Row {
       platform: Partial<Pick<FakePlatformService, 'ios' | 'mobileWeb' | 'native'>>;
       answers: Partial<Pick<FakeLocationService, 'permissionHeld' | 'requestAnswer' | 'turnOnAnswer'>>;
       calls: string[];
       positions: number;
       toasts?: string[];
       alerts?: string[];
-    };
+    }
     const boom = { error: new Error('boom') };
     const gps = 'Please turn on GPS to get location';
     const android = { native: true };
