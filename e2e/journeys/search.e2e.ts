@@ -98,7 +98,8 @@ describe('searching, with the position granted near the demo restaurants', () =>
     const bookable = await page
       .locator('app-tab2 [data-testid="result-card"]')
       .evaluateAll((cards) => cards.map((card) => card.querySelector('[data-testid="card-book"]') !== null));
-    // Every card with "Réserver" comes before every card without.
+    // Every card with "Réserver" comes before every card without (the demo has both kinds here).
+    expect(bookable).toContain(true);
     expect(bookable).toEqual([...bookable].sort((a, b) => Number(b) - Number(a)));
   });
 
