@@ -17,8 +17,6 @@ import {
   IonSearchbar,
   IonSegment,
   IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
   ModalController,
 } from '@ionic/angular';
 import { NgTemplateOutlet } from '@angular/common';
@@ -27,6 +25,7 @@ import { compassOutline, searchOutline } from 'ionicons/icons';
 import { Paths } from '../../app-paths';
 import { AnimatedLikeComponent } from '../../components/animated-like/animated-like.component';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
+import { ChoiceSelectComponent } from '../../components/choice-select/choice-select.component';
 import { CoversLineComponent } from '../../components/covers-line/covers-line.component';
 import { ModalSearchBarComponent } from '../../components/modal-search-bar/modal-search-bar.component';
 import { ProximityMapComponent } from '../../components/proximity-map/proximity-map.component';
@@ -44,7 +43,7 @@ import { MapsLoaderService } from '../../services/platform/maps-loader.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
-import { CUISINES, Choice } from '../../shared/choices';
+import { CUISINES, Choice, choiceText, cityChoices } from '../../shared/choices';
 import { LatLng, withinMeters } from '../../shared/proximity';
 import { decimal, firstImageUrl, isNonZero, numeric, parseImagesOfAll, restaurantOf } from '../../shared/values';
 
@@ -72,6 +71,7 @@ const NO_RESULT = "Il n'y a aucum restaurant correspondant à vos critères ";
   imports: [
     AnimatedLikeComponent,
     AppToolbarComponent,
+    ChoiceSelectComponent,
     CoversLineComponent,
     FormsModule,
     IonButton,
@@ -89,8 +89,6 @@ const NO_RESULT = "Il n'y a aucum restaurant correspondant à vos critères ";
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
     NgTemplateOutlet,
     ProximityMapComponent,
     RatingMarksComponent,
@@ -113,10 +111,12 @@ export class Tab2Page {
   protected readonly radiusChoices = RADIUS_CHOICES;
   protected readonly cuisineChoices = CUISINE_CHOICES;
   protected readonly imageOf = firstImageUrl;
+  protected readonly asText = choiceText;
   protected readonly isNonZero = isNonZero;
 
   readonly restaurants = signal<Restaurant[]>([]);
   readonly cities = signal<City[]>([]);
+  readonly cityChoices = computed(() => cityChoices(this.cities()));
   readonly restaurantsFilter = signal<Restaurant[] | null>(null);
   /** The search record, kept for the page's life and sent whole by both restaurant requests. */
   readonly postData: SearchRequest = {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -17,8 +17,6 @@ import {
   IonSearchbar,
   IonSegment,
   IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -26,6 +24,7 @@ import { bookOutline, closeOutline, heartOutline } from 'ionicons/icons';
 import { Paths } from '../../app-paths';
 import { AnimatedLikeComponent } from '../../components/animated-like/animated-like.component';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
+import { ChoiceSelectComponent } from '../../components/choice-select/choice-select.component';
 import { RestaurantRowsComponent } from '../../components/restaurant-rows/restaurant-rows.component';
 import { City, Restaurant, Wish } from '../../models/records';
 import { AuthService } from '../../services/auth.service';
@@ -34,7 +33,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
-import { CUISINES, Choice } from '../../shared/choices';
+import { CUISINES, Choice, choiceText, cityChoices } from '../../shared/choices';
 import { filterByName, firstImageUrl, parseImagesOfAll } from '../../shared/values';
 
 export type FavouritesSegment = 'favorites' | 'wishlist';
@@ -60,6 +59,7 @@ export function setRange(haveRange: unknown): string {
   imports: [
     AnimatedLikeComponent,
     AppToolbarComponent,
+    ChoiceSelectComponent,
     IonAvatar,
     IonButton,
     IonCol,
@@ -76,8 +76,6 @@ export function setRange(haveRange: unknown): string {
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
     RestaurantRowsComponent,
   ],
 })
@@ -93,6 +91,7 @@ export class Tab3Page {
   protected readonly rangeChoices = RANGE_CHOICES;
   protected readonly cuisines = CUISINES;
   protected readonly imageOf = firstImageUrl;
+  protected readonly asText = choiceText;
 
   readonly favorites = signal<Restaurant[] | null>(null);
   readonly restaurants = signal<Restaurant[]>([]);
@@ -100,6 +99,7 @@ export class Tab3Page {
   readonly searchTerm = signal('');
   readonly wishlist = signal<Wish[] | null>(null);
   readonly cities = signal<City[]>([]);
+  readonly cityChoices = computed(() => cityChoices(this.cities()));
   readonly topics = signal<string | undefined>(undefined);
   readonly city = signal<string | undefined>(undefined);
   readonly RadiusGPS = signal<string | undefined>(undefined);
