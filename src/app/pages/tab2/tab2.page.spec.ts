@@ -363,6 +363,30 @@ describe('Tab2Page', () => {
     expect(toast.messages).toEqual(['Problème de réseau.', 'Problème de réseau.']);
   });
 
+  it('draws the map around the diner once a position arrives, and keeps the zoom the diner chooses', async () => {
+    setup();
+    const fixture = TestBed.createComponent(Tab2Page);
+    const page = fixture.componentInstance;
+    const maps = TestBed.inject(MapViewService) as unknown as FakeMapViewService;
+    const auth = TestBed.inject(AuthService) as unknown as { getAllRestaurants: ReturnType<typeof vi.fn> };
+    auth.getAllRestaurants.mockResolvedValue([northOfDiner(1, 300), northOfDiner(2, 900)]);
+    await page.getRestaurants();
+    await page.ionViewDidEnter();
+    await vi.waitFor(() => expect(page.avaibleMap()).toBe(true));
+    await fixture.whenStable();
+    expect(maps.scene).toMatchObject({ center: diner, me: diner, zoom: 15, circle: { center: diner, radius: 500 } });
+    expect(maps.scene?.places.map((p) => p.name)).toEqual(['R1']);
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelectorAll('[data-testid="proximity-card"]')).toHaveLength(1);
+    maps.zoomTo(13);
+    await fixture.whenStable();
+    expect([page.zoom(), maps.scene?.zoom]).toEqual([13, 13]);
+    page.optionsFn(1000);
+    await fixture.whenStable();
+    expect(maps.scene?.places.map((p) => p.name)).toEqual(['R1', 'R2']);
+    expect(maps.scene?.zoom).toBe(14);
+  });
+
   it('shows "Réserver" only on results with a table free, tables first', async () => {
     setup();
     const fixture = TestBed.createComponent(Tab2Page);

@@ -194,6 +194,34 @@ describe('Tab3Page', () => {
     });
   });
 
+  it('on screen: no favourites banner without favourites, the wish banner and all restaurants still there', async () => {
+    const context = setup();
+    context.auth.getLikes.mockResolvedValue([]);
+    const fixture = TestBed.createComponent(Tab3Page);
+    await fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => expect(fixture.componentInstance.restaurantsAux()).toHaveLength(4));
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const banners = [...root.querySelectorAll('img.banner')].map((img) => img.getAttribute('src'));
+    expect(banners).toEqual(['assets/resources/wishlist.jpg']);
+    expect(root.querySelectorAll('[data-testid="favorite-row"]')).toHaveLength(0);
+    expect(root.querySelectorAll('[data-testid="restaurant-row"]')).toHaveLength(4);
+  });
+
+  it('on screen: a wish of 750 m shows an empty radius cell', async () => {
+    const context = setup({ id_user: '7', 'tab3-save': 'wishlist' });
+    context.auth.getWishesByUser.mockResolvedValue([
+      { id: 5, have_topic: 'belge', have_city: 'Gand', have_range: '750' },
+      { id: 6, have_topic: 'fusion', have_city: 'Anvers', have_range: '1000' },
+    ]);
+    const fixture = TestBed.createComponent(Tab3Page);
+    await fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => expect(fixture.componentInstance.wishlist()).toHaveLength(2));
+    await fixture.whenStable();
+    const cells = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="wish-range"]')];
+    expect(cells.map((cell) => cell.textContent?.trim())).toEqual(['', '1km']);
+  });
+
   it('pull-to-refresh loads without an indicator and completes the control', async () => {
     const { page, auth, loading } = await entered();
     const refresher = { complete: vi.fn(async () => undefined) };
