@@ -30,7 +30,8 @@ if (hasPostgres) {
 } else {
   console.log('\n=== Server tests on PostgreSQL: skipped (apt-get install -y postgresql to run them)');
 }
-step('App production build', 'node', ['scripts/build-app.mjs']);
+// Google's maps script cannot load here: the journeys' build draws maps with the local stand-in.
+step('App production build', 'node', ['scripts/build-app.mjs'], { QUORVIA_MAPS_STANDIN: '1' });
 step('Server build', 'npm', ['--prefix', 'server', 'run', 'build']);
 step('End-to-end type check', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']);
 step('End-to-end journeys', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']);

@@ -4,6 +4,7 @@ declare const QUORVIA_API_ORIGIN: string;
 declare const QUORVIA_SITE_URL: string;
 declare const QUORVIA_MAPS_API_KEY: string;
 declare const QUORVIA_FIREBASE_CONFIG: string;
+declare const QUORVIA_MAPS_STANDIN: string;
 
 const trimSlashes = (origin: string): string => origin.replace(/\/+$/, '');
 
@@ -19,3 +20,6 @@ export const mapsKey: string = QUORVIA_MAPS_API_KEY;
 
 /** Firebase web configuration (JSON text) for analytics in a browser; empty turns it off. */
 export const firebaseConfigText: string = QUORVIA_FIREBASE_CONFIG;
+
+/** "1": maps are drawn by a local stand-in, for browser journeys on a machine without network. */
+export const mapsStandIn: boolean = QUORVIA_MAPS_STANDIN === '1';

@@ -64,12 +64,21 @@ export class FakeLoadingService implements Pick<LoadingService, 'run' | 'create'
 type Move = readonly [mode: 'forward' | 'forwardReplace' | 'root' | 'back', path: string];
 
 /**
- * Records each navigation as [mode, path]; for `back`, the path is the fallback. `handed`
- * holds the record each move handed over (undefined when none).
+ * Records each navigation as [mode, path]; for `back`, the path is the fallback. `handed` keeps
+ * the record each navigation hands over, in the same order (undefined for none).
  */
-export class FakeNavigationService implements Pick<NavigationService, 'forward' | 'forwardReplace' | 'root' | 'back'> {
+export class FakeNavigationService implements Pick<
+  NavigationService,
+  'forward' | 'forwardReplace' | 'root' | 'back' | 'receivedItem'
+> {
   readonly moves: Move[] = [];
   readonly handed: unknown[] = [];
+  /** What the navigation creating the next screen hands over. */
+  received: unknown = undefined;
+
+  receivedItem<T>(): T | undefined {
+    return this.received as T | undefined;
+  }
 
   async forward(path: string, item?: unknown): Promise<boolean> {
     this.moves.push(['forward', path]);
@@ -92,18 +101,6 @@ export class FakeNavigationService implements Pick<NavigationService, 'forward' 
   async back(fallback: string): Promise<void> {
     this.moves.push(['back', fallback]);
     this.handed.push(undefined);
-  }
-}
-
-/** As `FakeNavigationService`, and the screen under test was opened with `received`. */
-export class ReceivingNavigationService
-  extends FakeNavigationService
-  implements Pick<NavigationService, 'receivedItem'>
-{
-  received: unknown = undefined;
-
-  receivedItem<T>(): T | undefined {
-    return this.received as T | undefined;
   }
 }
 
@@ -169,7 +166,7 @@ export function pageFakes(session: Record<string, string> = {}) {
   const fakes = {
     toast: new FakeToastService(),
     loading: new FakeLoadingService(),
-    navigation: new ReceivingNavigationService(),
+    navigation: new FakeNavigationService(),
     alerts: new FakeAlertController(),
     storage: new RecordingStorage(session),
   };

@@ -1,4 +1,4 @@
-import { LatLng } from '../../app/services/platform/geo';
+import { LatLng } from '../../app/shared/proximity';
 import { GeolocationService } from '../../app/services/platform/geolocation.service';
 
 /** Answers `position`, or rejects with `failure` when one is set; counts the requests. */

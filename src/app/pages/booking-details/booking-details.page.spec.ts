@@ -8,17 +8,6 @@ import { HttpFailure } from '../../services/http.service';
 import { NavigationService } from '../../services/navigation.service';
 import { BookingDetailsPage } from './booking-details.page';
 
-/** The navigation fake, handing the page the dashboard's row as the opening navigation does. */
-class HandingNavigation extends FakeNavigationService {
-  constructor(private readonly item: Booking | undefined) {
-    super();
-  }
-
-  receivedItem<T>(): T | undefined {
-    return this.item as T | undefined;
-  }
-}
-
 const open: Booking = {
   id: 12,
   name_rest: 'Chez Quorvia',
@@ -44,7 +33,7 @@ const held: Booking = {
 describe('BookingDetailsPage', () => {
   async function opened(item: Booking | undefined) {
     const fakes = pageFakes();
-    const navigation = new HandingNavigation(item);
+    const navigation = Object.assign(new FakeNavigationService(), { received: item });
     const auth = { deleteBooking: vi.fn<(body: BookingRef) => Promise<unknown>>(async () => ({})) };
     TestBed.configureTestingModule({
       providers: [

@@ -1,14 +1,62 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonSearchbar,
+} from '@ionic/angular';
 import { Paths } from '../../app-paths';
+import { AnimatedLikeComponent } from '../../components/animated-like/animated-like.component';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
+import { Restaurant } from '../../models/records';
+import { NavigationService } from '../../services/navigation.service';
+import { filterByName, firstImageUrl, parseImagesOfAll } from '../../shared/values';
 
+/** A list of restaurants handed over by the opening screen, with a name filter. */
 @Component({
   selector: 'app-list-result',
   templateUrl: './list-result.page.html',
   styleUrl: './list-result.page.scss',
-  imports: [AppToolbarComponent, IonContent, IonHeader],
+  imports: [
+    AnimatedLikeComponent,
+    AppToolbarComponent,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonSearchbar,
+  ],
 })
 export class ListResultPage {
-  protected readonly paths = Paths;
+  private readonly navigation = inject(NavigationService);
+
+  protected readonly imageOf = firstImageUrl;
+  readonly restaurants = signal<Restaurant[]>([]);
+  readonly restaurantsAux = signal<Restaurant[]>([]);
+  readonly searchTerm = signal('');
+
+  constructor() {
+    const item = this.navigation.receivedItem<unknown>();
+    if (Array.isArray(item)) {
+      const list = parseImagesOfAll(item as Restaurant[]);
+      this.restaurants.set(list);
+      this.restaurantsAux.set(list);
+    }
+  }
+
+  setFilteredItems(text: string | null | undefined): void {
+    this.searchTerm.set(text ?? '');
+    this.restaurantsAux.set(filterByName(this.restaurants(), text));
+  }
+
+  back(): void {
+    this.restaurants.set([]);
+    this.restaurantsAux.set([]);
+    void this.navigation.back(Paths.tab2);
+  }
 }

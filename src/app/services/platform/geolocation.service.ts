@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Geolocation, GeolocationPlugin } from '@capacitor/geolocation';
-import { LatLng } from './geo';
+import { LatLng } from '../../shared/proximity';
 
 /** The parts of @capacitor/geolocation the app uses; a token so tests can answer for the device. */
 export type GeolocationBridge = Pick<

@@ -1,8 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import { mapsStandIn } from '../../../environments/build-settings';
 import { mapsApiKey } from '../../settings';
+import { standInMapsScript } from './map-stand-in';
 
-/** The two functions of @googlemaps/js-api-loader the app uses; a token so tests can stand in. */
+/**
+ * The two functions of @googlemaps/js-api-loader the app uses; a token so tests can stand in,
+ * and builds for the browser journeys (setting QUORVIA_MAPS_STANDIN) load nothing.
+ */
 export interface MapsScript {
   setOptions: typeof setOptions;
   importLibrary: typeof importLibrary;
@@ -10,7 +15,7 @@ export interface MapsScript {
 
 export const MAPS_SCRIPT = new InjectionToken<MapsScript>('MAPS_SCRIPT', {
   providedIn: 'root',
-  factory: () => ({ setOptions, importLibrary }),
+  factory: () => (mapsStandIn ? standInMapsScript : { setOptions, importLibrary }),
 });
 
 /** Loads the Google Maps script with its geometry library, once per run. */

@@ -15,16 +15,6 @@ import { FacebookService } from '../../../services/platform/facebook.service';
 import { PlatformService } from '../../../services/platform/platform.service';
 import { ListRestaurantsPage } from './list-restaurants.page';
 
-/** Also keeps the record each navigation hands over. */
-class HandingNavigation extends FakeNavigationService {
-  readonly items: unknown[] = [];
-
-  override async forwardReplace(path: string, item?: unknown): Promise<boolean> {
-    this.items.push(item);
-    return super.forwardReplace(path);
-  }
-}
-
 const availabilityUrl = `${environment.apiGuest}getBookingsAll`;
 const newestUrl = `${environment.apiGuest}getLastRestaurants`;
 
@@ -37,7 +27,7 @@ describe('ListRestaurantsPage', () => {
   // A signed-in session on the device must not leak into the guest channel.
   function setup(platform = new FakePlatformService()) {
     const fakes = pageFakes({ access_token: 'tok-9', id_user: '7', login: '1', role: '2' });
-    const navigation = new HandingNavigation();
+    const navigation = new FakeNavigationService();
     const analytics = new FakeAnalyticsService();
     TestBed.configureTestingModule({
       providers: [
@@ -186,7 +176,7 @@ describe('ListRestaurantsPage', () => {
       (all('card-more')[0] as HTMLElement).click();
       await settle();
       expect(navigation.moves).toEqual([['forwardReplace', Paths.restaurantDetailsGuest]]);
-      expect(navigation.items[0]).toMatchObject({ name: 'La Vraie', images: ['vraie-1.jpg', 'vraie-2.jpg'] });
+      expect(navigation.handed[0]).toMatchObject({ name: 'La Vraie', images: ['vraie-1.jpg', 'vraie-2.jpg'] });
     });
 
     it('a tap on a newest card’s picture opens that record', async () => {
@@ -196,7 +186,7 @@ describe('ListRestaurantsPage', () => {
       await answer(newest, [{ name: 'Nouveau', images: '["n.jpg"]' }]);
       (all('card-picture')[0] as HTMLElement).click();
       await settle();
-      expect(navigation.items[0]).toMatchObject({ name: 'Nouveau', images: ['n.jpg'] });
+      expect(navigation.handed[0]).toMatchObject({ name: 'Nouveau', images: ['n.jpg'] });
     });
   });
 });

@@ -23,17 +23,6 @@ import { ShareService } from '../../../services/platform/share.service';
 import { storageUrl } from '../../../settings';
 import { RestaurantDetailsGuestPage } from './restaurant-details-guest.page';
 
-/** Hands the page the record its opening carried. */
-class OpeningNavigation extends FakeNavigationService {
-  constructor(private readonly item: Restaurant | undefined) {
-    super();
-  }
-
-  receivedItem<T>(): T | undefined {
-    return this.item as T | undefined;
-  }
-}
-
 // Swiper and Google Maps do not run under jsdom; the browser journey shows them.
 @Component({ selector: 'app-restaurant-carousel', template: '' })
 class CarouselStub {
@@ -65,7 +54,7 @@ describe('RestaurantDetailsGuestPage', () => {
 
   async function open(item: Restaurant | undefined, platform = new FakePlatformService()) {
     const fakes = pageFakes({ access_token: 'tok-9', id_user: '7', login: '1', role: '2' });
-    const navigation = new OpeningNavigation(item);
+    const navigation = Object.assign(new FakeNavigationService(), { received: item });
     const analytics = new FakeAnalyticsService();
     const share = new FakeShareService();
     const browser = new FakeBrowserService();

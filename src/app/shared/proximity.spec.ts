@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_METERS, LatLng, distanceMeters, withinMeters } from './geo';
+import { EARTH_RADIUS_METERS, LatLng, distanceMeters, withinMeters } from './proximity';
 
 /** The point `meters` due north of `from`: along a meridian the distance is the arc itself. */
 function north(from: LatLng, meters: number): LatLng {
@@ -53,5 +53,15 @@ describe('withinMeters', () => {
     const there: LatLng = { latitude: 60, longitude: 10 + (2 * halfLambda * 180) / Math.PI };
     expect(withinMeters(from, there, 1000)).toBe(true);
     expect(withinMeters(from, there, 999.99)).toBe(false);
+  });
+});
+
+describe('withinMeters with no usable point', () => {
+  it.each<[string, LatLng | null | undefined]>([
+    ['no point', undefined],
+    ['a null point', null],
+    ['unreadable degrees', { latitude: NaN, longitude: 4.35 }],
+  ])('%s is never within', (_, point) => {
+    expect(withinMeters(grandPlace, point, 50_000_000)).toBe(false);
   });
 });

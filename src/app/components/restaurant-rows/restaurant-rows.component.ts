@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonAvatar, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { Restaurant } from '../../models/records';
+import { firstImageUrl } from '../../shared/values';
+
+/** Restaurants as rows: the name, and a thumbnail of the first picture at the end; both open the restaurant. */
+@Component({
+  selector: 'app-restaurant-rows',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonAvatar, IonItem, IonLabel, IonList],
+  template: `<ion-list>
+    @for (item of restaurants(); track $index) {
+      <ion-item data-testid="restaurant-row">
+        <ion-label class="name" (click)="open.emit(item)">{{ item.name }}</ion-label>
+        <ion-avatar slot="end" (click)="open.emit(item)">
+          @if (imageOf(item); as src) {
+            <img [src]="src" alt="" />
+          }
+        </ion-avatar>
+      </ion-item>
+    }
+  </ion-list>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .name,
+    ion-avatar {
+      cursor: pointer;
+    }
+    ion-avatar {
+      width: 60px;
+      height: 60px;
+      --border-radius: 6px;
+    }
+  `,
+})
+export class RestaurantRowsComponent {
+  readonly restaurants = input<readonly Restaurant[]>([]);
+  readonly open = output<Restaurant>();
+
+  protected readonly imageOf = firstImageUrl;
+}
