@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/accessibility';
 import { fill, selectedTab, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
@@ -8,6 +9,7 @@ import { RunningServer, startServer } from '../support/server';
 async function openProfile(page: Page): Promise<void> {
   await page.locator('app-tab1 [data-testid="open-profile"]').click();
   await page.waitForSelector('app-user-profile.ion-page:not(.ion-page-hidden)');
+  await expectAccessible(page, 'the profile');
 }
 
 function shownName(page: Page) {

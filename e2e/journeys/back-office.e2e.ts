@@ -1,5 +1,6 @@
 import { APIRequestContext, Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/accessibility';
 import { demoPassword, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
@@ -39,6 +40,8 @@ async function clientCall<T>(client: ClientSession, baseUrl: string, endpoint: s
 async function choose(page: Page, testId: string, option: string): Promise<void> {
   await onTop(page, testId).click();
   const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option, exact: true }).waitFor();
+  await expectAccessible(page, `the choices of ${testId}`);
   await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'Ok', exact: true }).click();
   await alert.waitFor({ state: 'detached' });
@@ -149,6 +152,7 @@ describe('the road of one table, restaurant and client', () => {
     });
     await request.click();
     await dialog.getByText('Voulez-vous accepter la réservation de ce client ?').waitFor();
+    await expectAccessible(page, 'the decision dialog');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(decisions).toBe(0);
@@ -198,6 +202,7 @@ describe('the road of one table, restaurant and client', () => {
     expect((await withdrawn).status()).toBe(200);
     const alert = page.locator('ion-alert');
     await alert.getByText('Votre table disponible a été annulée.').waitFor();
+    await expectAccessible(page, 'the withdrawal alert');
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/auth/getBookingsForBusinessUser'));
     await alert.getByRole('button', { name: 'Ok', exact: true }).click();
     await page.waitForURL('**/home/tabs/booking-system');

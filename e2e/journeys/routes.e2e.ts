@@ -1,5 +1,6 @@
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/accessibility';
 import { signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
@@ -64,6 +65,7 @@ describe('every route path opens its screen', () => {
     }, `/${path}/`);
     await page.waitForSelector(`${element}.ion-page:not(.ion-page-hidden)`, { state: 'attached', timeout: 10_000 });
     expect(new URL(page.url()).pathname.replace(/\/$/, '')).toBe(`/${path}`);
+    await expectAccessible(page, `/${path}`);
   }
 
   it.each(visitorScreens)('/%s', open);

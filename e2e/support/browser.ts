@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { checkEveryScreen } from './accessibility';
 import { journeyStart, journeyTimeZone } from './server';
 
 /** Debian's chromium, found through CHROMIUM_PATH or on PATH; we never download a browser. */
@@ -36,7 +37,10 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that may reach only the server under test. */
+/**
+ * A phone-sized page that may reach only the server under test; every screen it
+ * waits for with `waitForURL` is also checked with axe-core (see `checkEveryScreen`).
+ */
 export async function openPhone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: baseUrl,
@@ -55,5 +59,6 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<{ co
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  checkEveryScreen(page);
   return { context, page };
 }

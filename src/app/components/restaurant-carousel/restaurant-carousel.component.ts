@@ -39,7 +39,7 @@ function registerSwiper(): void {
     }
     swiper-container {
       /* Seen on light and dark pictures alike. */
-      --swiper-pagination-color: var(--ion-color-primary, #00ba5c);
+      --swiper-pagination-color: var(--quorvia-green, #00ba5c);
       --swiper-pagination-bullet-inactive-color: #000000;
       --swiper-pagination-bullet-inactive-opacity: 0.35;
     }
