@@ -1,39 +1,20 @@
-import { APIRequestContext, Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
-import { demoPassword, signIn } from '../support/app';
+import { signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
-
-/** The demo client's session on the API. */
-interface ClientSession {
-  api: APIRequestContext;
-  token: string;
-  idUser: string;
-}
 
 /** The screen on top: Ionic keeps the screens below it in the page, hidden. */
 function onTop(page: Page, testId: string): Locator {
   return page.locator(`.ion-page:not(.ion-page-hidden) [data-testid="${testId}"]`);
 }
 
-// Client steps go through the API until the diner's screens replace them.
-async function clientSignIn(context: BrowserContext, baseUrl: string): Promise<ClientSession> {
-  const reply = await context.request.post(`${baseUrl}/api/auth/login`, {
-    data: { email: 'client@example.com', password: demoPassword },
-  });
-  expect(reply.status()).toBe(200);
-  const answer = (await reply.json()) as { access_token: string; id_user: number | string };
-  return { api: context.request, token: answer.access_token, idUser: String(answer.id_user) };
-}
-
-async function clientCall<T>(client: ClientSession, baseUrl: string, endpoint: string, body: object): Promise<T> {
-  const reply = await client.api.post(`${baseUrl}/api/auth/${endpoint}`, {
-    data: body,
-    headers: { Authorization: `Bearer ${client.token}` },
-  });
-  expect(reply.ok(), `${endpoint}: ${reply.status()} ${await reply.text()}`).toBe(true);
-  return (await reply.json()) as T;
+/** Taps a radio choice of the alert on top, then its "Confirmer". */
+async function pickInAlert(page: Page, choice: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: choice }).click();
+  await alert.getByRole('button', { name: 'Confirmer' }).click();
 }
 
 /** Chooses `option` in an Ionic select that shows its choices in an alert. */
@@ -116,25 +97,27 @@ describe('the road of one table, restaurant and client', () => {
     expect(await row.getAttribute('data-kind')).toBe('open-today');
     expect(await row.locator('span').allTextContents()).toEqual(['16/06/2026', '4', 'Soir', 'En attente']);
 
-    // Client (API): finds the restaurant among today's, its table, and asks for 2 at 19:30.
-    const client = await clientSignIn(clientSide.context, server.baseUrl);
-    const open = await clientCall<{ id: number; name: string }[]>(client, server.baseUrl, 'getBookingsAll', {
-      id_user: client.idUser,
-    });
-    expect(open.map((r) => r.name)).toContain(table.restaurant);
-    const tables = await clientCall<{ id: number; divisible_table: number }[]>(
-      client,
-      server.baseUrl,
-      'getBookingsByRestaurant',
-      { id_rest: table.idRest },
-    );
-    expect(tables.find((t) => t.id === table.id)?.divisible_table).toBe(1);
-    await clientCall(client, server.baseUrl, 'createBookingPetition', {
-      id: table.id,
-      id_user: client.idUser,
-      commensals: 2,
-      time: '19:30',
-    });
+    // The client finds the restaurant among today's tables and asks for 2 at the first time on offer.
+    const client = clientSide.page;
+    await signIn(client, 'client@example.com');
+    await client.waitForURL('**/home/tabs/tab1');
+    const card = client
+      .locator('app-tab1.ion-page:not(.ion-page-hidden) [data-testid="today-card"]')
+      .filter({ hasText: table.restaurant });
+    await card.getByTestId('today-book').click();
+    await client.waitForURL('**/restaurant-details/booking');
+    await onTop(client, 'booking-choose-table').click();
+    await pickInAlert(client, 'Table pour max 4 personnes - Soir');
+    await client.locator('ion-alert', { hasText: 'Nombre de personnes' }).waitFor();
+    await pickInAlert(client, /^\s*2 personnes/);
+    await onTop(client, 'booking-time').click();
+    await client.getByTestId('booking-time-picker').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => onTop(client, 'booking-time').locator('input').inputValue()).toBe('18:00');
+    const asked = client.waitForResponse((r) => r.url().endsWith('/api/auth/createBookingPetition'));
+    await onTop(client, 'booking-submit').click();
+    expect((await asked).status()).toBe(201);
+    await client.locator('ion-alert', { hasText: 'Votre réservation a été effectuée' }).waitFor();
+    await client.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
 
     // The restaurant sees it on its next entry and answers "Oui".
     await reenterDashboard(page);
@@ -143,7 +126,7 @@ describe('the road of one table, restaurant and client', () => {
       .locator('.ion-page:not(.ion-page-hidden) [data-testid^="petition-"]')
       .filter({ hasText: `ID TABLE: ${table.id} ` });
     await expect.poll(() => request.textContent()).toContain('Camille Dubois');
-    expect(await request.textContent()).toContain('16/06/2026 19:30');
+    expect(await request.textContent()).toContain('16/06/2026 18:00');
     const dialog = page.locator('ion-alert');
     // Closing the dialog without a button answers nothing.
     let decisions = 0;
@@ -169,22 +152,17 @@ describe('the road of one table, restaurant and client', () => {
     await row.click();
     await page.waitForURL('**/home/tabs/booking-system/booking-details');
     await expect.poll(() => onTop(page, 'details-client-name').locator('input').inputValue()).toBe('Camille');
-    expect(await onTop(page, 'details-time').locator('input').inputValue()).toBe('7:30 PM');
+    expect(await onTop(page, 'details-time').locator('input').inputValue()).toBe('6:00 PM');
     expect(await onTop(page, 'details-delete').count()).toBe(0);
     await onTop(page, 'toolbar-back').click();
     await page.waitForURL('**/home/tabs/booking-system');
 
-    // Client (API): the reservations list shows the request held ("Réservée": pending_booking 0).
-    const reservations = await clientCall<{ id_booking: number; pending_booking: number; time_trame: string }[]>(
-      client,
-      server.baseUrl,
-      'getBookingActive',
-      { id_user: client.idUser },
-    );
-    expect(reservations.find((r) => r.id_booking === table.id)).toMatchObject({
-      pending_booking: 0,
-      time_trame: '2026.06.16 19:30:00',
-    });
+    // The client's reservations tab shows it held.
+    await client.locator('ion-tab-button', { hasText: 'Réservations' }).click();
+    const reservation = client
+      .locator('app-tab4.ion-page:not(.ion-page-hidden) [data-testid="active-row"]')
+      .filter({ hasText: `${table.restaurant} - 16/06/2026 18:00` });
+    await reservation.getByTestId('active-state').filter({ hasText: 'Réservée' }).waitFor();
   });
 
   it('a second table is published, withdrawn from its details, and leaves the dashboard', async () => {

@@ -155,7 +155,7 @@ describe('a SQLite database that cannot work stops the start with one clear line
 });
 
 describe.runIf(usePostgres)('a PostgreSQL database that cannot work stops the start with one clear line', () => {
-  const base = new URL(process.env.DATABASE_URL ?? 'postgres://localhost/x');
+  const base = new URL(process.env.DATABASE_URL || 'postgres://localhost/x');
   const variant = (change: (u: URL) => void) => {
     const u = new URL(base);
     change(u);
