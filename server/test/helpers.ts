@@ -1,9 +1,9 @@
+import { inject } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { memoryMailer } from '../src/services/mailer.js';
@@ -50,8 +50,7 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
   const mail = memoryMailer();
   let schema: string | undefined;
   if (usePostgres) {
-    schema = `test_${randomBytes(6).toString('hex')}`;
-    await adminQuery(`create schema ${schema}`);
+    schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
   }
   const app = await buildApp({
     settings,
@@ -64,20 +63,10 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
     clock,
     mail,
     async close() {
+      // The schema stays until the run is over (test/global-setup.ts).
       await app.close();
-      if (schema) await adminQuery(`drop schema ${schema} cascade`);
     },
   };
-}
-
-async function adminQuery(text: string) {
-  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
 
 export const PASSWORD = 'correct horse battery';

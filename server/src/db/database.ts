@@ -43,6 +43,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     try {
       await checkPostgres(db as Kysely<unknown>, options.url);
+      // A schema of its own (tests) is made on the pool's own connections, where it is then looked for.
+      if (options.pgSchema) await db.schema.createSchema(options.pgSchema).ifNotExists().execute();
       await migrateToLatest(db as Kysely<unknown>, 'postgres', options.pgSchema);
     } catch (err) {
       await db.destroy().catch(() => undefined);

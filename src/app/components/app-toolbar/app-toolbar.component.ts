@@ -28,6 +28,13 @@ const actionLooks: Record<ToolbarAction, { icon: string; label: string; testId: 
     :host {
       display: block;
     }
+    /* The logo stays in the middle whatever sits at either end. */
+    ion-title {
+      position: absolute;
+      inset: 0;
+      padding: 0 96px;
+      pointer-events: none;
+    }
   `,
 })
 export class AppToolbarComponent {
