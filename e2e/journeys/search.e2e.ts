@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword, signIn } from '../support/app';
+import { demoPassword, noLoading, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
 
@@ -32,11 +32,6 @@ async function chooseInSheet(page: Page, testId: string, label: string): Promise
   await sheet.waitFor({ state: 'detached' });
 }
 
-/** Every loading indicator closed (the search tab's and the favourites' may be up together). */
-async function waitForNoLoading(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
-}
-
 describe('searching, with the position granted near the demo restaurants', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -62,7 +57,7 @@ describe('searching, with the position granted near the demo restaurants', () =>
   it('the proximity pane lists the restaurants within 500 m, more at 1 km and more again at 5 km', async () => {
     await openTab(page, 'Recherche', 'app-tab2');
     await page.getByTestId('proximity-pane').waitFor();
-    await waitForNoLoading(page);
+    await noLoading(page);
     await page.locator('app-tab2 [data-testid="proximity-card"]').first().waitFor();
     const near = await namesOf(page, 'proximity-card');
     expect(near).toEqual(expect.arrayContaining(['Le Comptoir de la Bourse', 'La Marmite des Bouchers']));
@@ -117,7 +112,7 @@ describe('searching, with the position granted near the demo restaurants', () =>
 
   it('a wish is added, then deleted at once', async () => {
     await openTab(page, 'Favoris', 'app-tab3');
-    await waitForNoLoading(page);
+    await noLoading(page);
     await page.getByTestId('segment-wishlist').click();
     await page.getByTestId('wishlist-pane').waitFor();
     const rows = page.locator('app-tab3 [data-testid="wish-row"]');
@@ -164,7 +159,7 @@ describe('searching, with the position granted near the demo restaurants', () =>
     await page.getByTestId('segment-favorites').click();
     await openTab(page, 'Recherche', 'app-tab2');
     await openTab(page, 'Favoris', 'app-tab3');
-    await waitForNoLoading(page);
+    await noLoading(page);
     const favourites = page.locator('app-tab3 [data-testid="favorite-row"]');
     await expect
       .poll(() => favourites.allTextContents())
@@ -204,14 +199,14 @@ describe('searching with the position refused', () => {
 
   it('shows no pane and no message; "Filtre" still searches', async () => {
     await openTab(page, 'Recherche', 'app-tab2');
-    await waitForNoLoading(page);
+    await noLoading(page);
     expect(await page.getByTestId('proximity-pane').count()).toBe(0);
     expect(await page.getByTestId('filter-pane').count()).toBe(0);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await page.locator('ion-alert').count()).toBe(0);
 
     await page.getByTestId('segment-proximity').click();
-    await waitForNoLoading(page);
+    await noLoading(page);
     expect(await page.getByTestId('proximity-pane').count()).toBe(0);
 
     await page.getByTestId('segment-filter').click();

@@ -19,7 +19,7 @@ interface Violation {
 declare global {
   interface Window {
     axe?: {
-      run(context: Document, options: object): Promise<{ violations: Violation[] }>;
+      run(context: Document | { exclude: string[][] }, options: object): Promise<{ violations: Violation[] }>;
     };
   }
 }
@@ -63,7 +63,8 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   const violations = await page.evaluate(async () => {
     const axe = window.axe;
     if (!axe) throw new Error('axe-core did not load');
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // Toasts come and go on their own timer, fading as they do; the screen under them is what is checked.
+    const result = await axe.run({ exclude: [['ion-toast']] }, { resultTypes: ['violations'] });
     return result.violations;
   });
   const failing = violations.filter((violation) => failingImpacts.includes(violation.impact ?? ''));
