@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newToken } from '../src/lib/tokens.js';
@@ -189,7 +190,32 @@ const rows: [string, Call][] = [
   ['an expired token reading', { who: 'expired', endpoint: 'getBookingActive', body: () => ({}), status: 401 }],
 ];
 
+// Every signed-in POST the app calls; the five reached without a session take no `id_user`.
+const signedInPosts = (
+  JSON.parse(readFileSync(new URL('../../src/app/services/auth-endpoints.json', import.meta.url), 'utf8')) as {
+    method: string;
+    path: string;
+  }[]
+)
+  .filter((e) => e.method === 'POST' && e.path.startsWith('/api/auth/'))
+  .map((e) => e.path.slice('/api/auth/'.length))
+  .filter((e) => !['login', 'login-apple', 'register', 'register-business', 'forget-password'].includes(e));
+
 describe('access', () => {
+  // Also the endpoints that have no use for it: stripping it and answering 200 would hide a forged call.
+  it.each(signedInPosts.flatMap((e) => [[e, 'alice', 'bob'] as const, [e, 'resto', 'rival'] as const]))(
+    'refuses %s with the id_user of another (%s naming %s), and changes nothing',
+    async (endpoint, who, other) => {
+      const before = await snapshot(t.app);
+      for (const id of [world[other].id, String(world[other].id)]) {
+        const res = await world[who].api.post(endpoint, { id_user: id });
+        expect(res.statusCode).toBe(403);
+        expect(res.json()).toEqual({ message: expect.any(String) });
+      }
+      expect(await snapshot(t.app)).toBe(before);
+    },
+  );
+
   it.each(rows)('refuses %s and changes nothing', async (_label, call) => {
     const before = await snapshot(t.app);
     let res;

@@ -19,12 +19,18 @@ export function authenticate(app: FastifyInstance) {
 }
 
 /**
- * preHandler of the signed-in subtree: bodies carry the session's `id_user`; one that names someone
- * else is refused, never used.
+ * preValidation hook of the signed-in subtree: bodies carry the session's `id_user`; one that names
+ * someone else is refused, never used. It runs before validation, which strips members an endpoint
+ * does not declare: an endpoint that has no use for `id_user` must refuse another's all the same.
  */
 export async function sameUser(request: FastifyRequest, _reply: FastifyReply) {
-  const body = request.body as { id_user?: unknown } | undefined;
-  assertOwnId(request, body?.id_user);
+  const body = request.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
+  const claimed = (body as { id_user?: unknown }).id_user;
+  // A malformed id is left to the endpoint's schema (400 where it declares one).
+  if (typeof claimed === 'string' && !/^[0-9]{1,9}$/.test(claimed)) return;
+  if (typeof claimed !== 'string' && !Number.isInteger(claimed)) return;
+  assertOwnId(request, claimed);
 }
 
 /** An id the body says is the caller's: empty says nothing, another one is refused. */
