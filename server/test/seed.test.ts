@@ -35,6 +35,17 @@ describe('demo data', () => {
     }
   });
 
+  it('stores each demo account with a salt of its own', async () => {
+    const hashes = await Promise.all(
+      [DEMO_CLIENT, DEMO_CLIENT_2, DEMO_RESTAURANT].map(
+        async (e) => (await t.app.repos.users.findByEmail(e))?.password_hash,
+      ),
+    );
+    const salts = hashes.map((h) => h?.split('$')[4]);
+    expect(new Set(salts).size).toBe(3);
+    expect(new Set(hashes).size).toBe(3);
+  });
+
   it('gives the demo restaurant a paid-up restaurant with today’s tables, open and held, and a waiting request', async () => {
     const api = client(t.app, await login(t.app, DEMO_RESTAURANT, 'demo-secret'));
     expect((await api.post('hasPaymentMethod', {})).json()).toBe(3);
