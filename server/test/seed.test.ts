@@ -140,6 +140,9 @@ describe('start-up', () => {
     ['a database URL that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }],
     ['a token lifetime in weeks', { TOKEN_TTL: '2w' }],
     ['an unknown mailer', { MAILER: 'smtp' }],
+    ['a rate-limit store that is not Redis', { RATE_LIMIT_REDIS_URL: 'memcached://127.0.0.1' }],
+    ['no password hash at a time', { HASH_CONCURRENCY: '0' }],
+    ['a sign-in lock of a day', { SIGN_IN_LOCK_MAX: '1d' }],
   ])('refuses to start with %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

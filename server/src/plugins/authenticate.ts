@@ -1,10 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Role } from '../domain/states.js';
-import { forbidden, unauthorized } from '../lib/errors.js';
+import { forbidden, HttpError, unauthorized } from '../lib/errors.js';
 import { hashToken } from '../lib/tokens.js';
 
-/** onRequest hook of the signed-in subtree: the bearer token is the only proof of identity. */
+/**
+ * onRequest hook of the signed-in subtree: the bearer token is the only proof of identity. An
+ * address that keeps presenting tokens we do not know is answered 429 past BAD_TOKEN_LIMIT a minute.
+ */
 export function authenticate(app: FastifyInstance) {
+  const badTokens = app.createRateLimit({
+    max: app.settings.badTokenLimit,
+    timeWindow: '1 minute',
+    keyGenerator: (request) => `bad-token:${request.ip}`,
+  });
   return async (request: FastifyRequest) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
@@ -12,7 +20,12 @@ export function authenticate(app: FastifyInstance) {
     if (!match || match[1] === 'null' || match[1] === 'undefined') throw unauthorized();
     const tokenHash = hashToken(match[1] as string);
     const user = await app.repos.tokens.findUser(tokenHash, app.now().iso);
-    if (!user) throw unauthorized();
+    if (!user) {
+      const limit = await badTokens(request);
+      if (!limit.isAllowed && limit.isExceeded)
+        throw new HttpError(429, 'Trop de tentatives. Réessayez dans une minute.');
+      throw unauthorized();
+    }
     request.user = user;
     request.tokenHash = tokenHash;
   };
