@@ -23,6 +23,7 @@ const schema = {
     HOST: { type: 'string', minLength: 1, default: '127.0.0.1' },
     PUBLIC_URL: { type: 'string', default: '' },
     DATABASE_URL: { type: 'string', default: '' },
+    PG_SCHEMA: { type: 'string', pattern: '^([a-z_][a-z0-9_]{0,62})?$', default: '' },
     DATA_DIR: { type: 'string', minLength: 1, default: './data' },
     STORAGE_DIR: { type: 'string', minLength: 1, default: './storage' },
     APP_DIR: { type: 'string', minLength: 1, default: '../www' },
@@ -68,6 +69,7 @@ interface RawEnv {
   HOST: string;
   PUBLIC_URL: string;
   DATABASE_URL: string;
+  PG_SCHEMA: string;
   DATA_DIR: string;
   STORAGE_DIR: string;
   APP_DIR: string;
@@ -106,6 +108,8 @@ export interface Settings {
   publicUrl: string;
   /** A postgres:// URL, or null for the embedded SQLite file. */
   databaseUrl: string | null;
+  /** The PostgreSQL schema to work in (it must exist); null for the role's search path. */
+  pgSchema: string | null;
   dataDir: string;
   storageDir: string;
   appDir: string;
@@ -224,6 +228,7 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     host: env.HOST,
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${env.PORT}`).replace(/\/+$/, ''),
     databaseUrl,
+    pgSchema: env.PG_SCHEMA || null,
     dataDir: inServer(env.DATA_DIR),
     storageDir: inServer(env.STORAGE_DIR),
     appDir: inServer(env.APP_DIR),
