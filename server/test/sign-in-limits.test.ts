@@ -150,3 +150,13 @@ describe('unknown bearer tokens', () => {
     expect((await good.get('user')).statusCode).toBe(200);
   });
 });
+
+describe('rate limits counted in Redis', () => {
+  // No Redis runs here: this shows the store is wired in, and that an unreachable one pauses the counts
+  // instead of refusing every request.
+  it('keep serving while the configured Redis is unreachable', async () => {
+    t = await makeApp({ RATE_LIMIT_REDIS_URL: 'redis://127.0.0.1:1', AUTH_RATE_LIMIT: '1' });
+    const user = await addUser(t.app);
+    for (let i = 0; i < 3; i += 1) expect((await login(user.email, PASSWORD)).statusCode).toBe(200);
+  });
+});
