@@ -53,9 +53,22 @@ describe('the hash queue', () => {
     expect(await queue.run(async () => 'next')).toBe('next');
   });
 
-  it('answers 429 in French when full, and the refused sign-in or registration changes nothing', async () => {
+  it('answers 429 in French when full, and the refused sign-in, registration or reset changes nothing', async () => {
     t = await makeApp({ HASH_CONCURRENCY: '1', HASH_QUEUE: '0' });
     const user = await addUser(t.app);
+    await client(t.app, null).post('forget-password', { email: user.email });
+    const resetToken = /token=(\S+)/.exec(t.mail.sent[0]?.text ?? '')?.[1] as string;
+    const reset = () =>
+      (t as TestApp).app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token: resetToken,
+          password: 'nouveau secret',
+          password_confirmation: 'nouveau secret',
+        }).toString(),
+      });
     const held = gate();
     const holding = t.app.services.passwords.queue.run(held.task);
     const before = await snapshot(t.app);
@@ -73,12 +86,16 @@ describe('the hash queue', () => {
       expect(res.statusCode).toBe(429);
       expect(res.json()).toEqual({ message: 'Le service est très sollicité. Réessayez dans un instant.' });
     }
+    const page = await reset();
+    expect(page.statusCode).toBe(429);
+    expect(page.body).toContain('Le service est très sollicité.');
     expect(await snapshot(t.app)).toBe(before);
 
     held.open();
     await holding;
     expect((await client(t.app, null).post('register', registration)).statusCode).toBe(201);
     expect((await login(user.email, PASSWORD)).statusCode).toBe(200);
+    expect((await reset()).statusCode).toBe(200);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { MIN_PASSWORD } from '../lib/errors.js';
+import { busyMessage } from '../lib/hash-queue.js';
+import { HttpError, MIN_PASSWORD } from '../lib/errors.js';
 import { escapeHtml, page } from './html.js';
 
 const privacyPolicy = page(
@@ -168,7 +169,15 @@ const pages: FastifyPluginAsync = async (app) => {
       },
       async (request, reply) => {
         const { token = '', password = '', password_confirmation = '' } = request.body ?? {};
-        const result = await app.services.accounts.resetPassword(token, password, password_confirmation);
+        let result;
+        try {
+          result = await app.services.accounts.resetPassword(token, password, password_confirmation);
+        } catch (err) {
+          // The hash queue is full: the same form again, the link still unused.
+          if (err instanceof HttpError && err.statusCode === 429)
+            return html(reply, 429, resetForm(token, busyMessage));
+          throw err;
+        }
         if (result === 'done') return html(reply, 200, donePage);
         if (result === 'expired') return html(reply, 404, expiredPage);
         return html(reply, 400, resetForm(token, result));
