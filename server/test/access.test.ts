@@ -201,6 +201,24 @@ const signedInPosts = (
   .map((e) => e.path.slice('/api/auth/'.length))
   .filter((e) => !['login', 'login-apple', 'register', 'register-business', 'forget-password'].includes(e));
 
+/** A body each endpoint would carry out for its caller; only the forged `id_user` is wrong. */
+const validBodies: Record<string, () => Record<string, unknown>> = {
+  acceptPetition: () => ({ id_petition: world.ownPetition }),
+  cancelPetition: () => ({ id_petition: world.ownPetition }),
+  createBooking: () => ({ id_rest: world.resto.restaurantId, commensals: '2', divisible: true, turn: '2' }),
+  createBookingPetition: () => ({ id: world.ownTable, commensals: 2, time: '19:00' }),
+  deleteBooking: () => ({ id_booking: world.ownTable }),
+  deleteWishByUser: () => ({ id: world.bobWish }),
+  getBookingsByRestaurant: () => ({ id_rest: world.rival.restaurantId }),
+  haveBooking: () => ({ id_rest: world.rival.restaurantId }),
+  getOneLike: () => ({ id_rest: world.rival.restaurantId }),
+  setLikeRestaurant: () => ({ id_rest: world.rival.restaurantId }),
+  listingTopics: () => ({ topic: 'belge' }),
+  registerTokenDevice: () => ({ device_token: 'forged-device' }),
+  storetWishByUser: () => ({ topic: 'belge', city: 'Mons', range: '500' }),
+  update: () => ({ name: 'Pirate' }),
+};
+
 describe('access', () => {
   // Also the endpoints that have no use for it: stripping it and answering 200 would hide a forged call.
   it.each(signedInPosts.flatMap((e) => [[e, 'alice', 'bob'] as const, [e, 'resto', 'rival'] as const]))(
@@ -208,7 +226,7 @@ describe('access', () => {
     async (endpoint, who, other) => {
       const before = await snapshot(t.app);
       for (const id of [world[other].id, String(world[other].id)]) {
-        const res = await world[who].api.post(endpoint, { id_user: id });
+        const res = await world[who].api.post(endpoint, { ...validBodies[endpoint]?.(), id_user: id });
         expect(res.statusCode).toBe(403);
         expect(res.json()).toEqual({ message: expect.any(String) });
       }
