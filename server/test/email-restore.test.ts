@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/config.js';
+import { memoryMailer } from '../src/services/mailer.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
 import { addUser, client, login, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
 
@@ -116,6 +119,38 @@ describe('a changed e-mail address', () => {
       const before = await snapshot(t.app);
       expect([400, 404]).toContain((await restore(token)).statusCode);
       expect(await snapshot(t.app)).toBe(before);
+    }
+  });
+});
+
+describe('the restore link', () => {
+  it('never reaches the logs', async () => {
+    const lines: string[] = [];
+    const mail = memoryMailer();
+    const app = await buildApp(
+      {
+        settings: loadSettings({ LOG_LEVEL: 'debug', SEED_DEMO: 'false', DATABASE_URL: '' }),
+        sqliteFile: ':memory:',
+        mailer: mail,
+      },
+      { write: (line) => void lines.push(line) },
+    );
+    try {
+      const user = await addUser(app);
+      await client(app, await login(app, user.email)).post('update', { email: 'new-address@example.com' });
+      const token = restoreToken(mail.sent[0]?.text);
+      await app.inject({ method: 'GET', url: `/restore-email?token=${token}` });
+      await app.inject({
+        method: 'POST',
+        url: '/restore-email',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token }).toString(),
+      });
+      const log = lines.join('\n');
+      expect(log).toContain('/restore-email');
+      expect(log).not.toContain(token);
+    } finally {
+      await app.close();
     }
   });
 });
