@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './config.js';
@@ -19,6 +18,7 @@ import staticFiles from './plugins/static.js';
 import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
 import guest from './routes/guest.js';
+import rateLimits from './plugins/rate-limits.js';
 import pages from './routes/pages.js';
 import panel from './routes/panel.js';
 import type { Mailer } from './services/mailer.js';
@@ -57,7 +57,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
     credentials: false,
     maxAge: 600,
   });
-  await instance.register(rateLimit, { global: true, max: opts.settings.rateLimit, timeWindow: '1 minute' });
+  await instance.register(rateLimits);
   instance.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { parseEnv } from 'node:util';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +7,13 @@ import envSchema from 'env-schema';
 
 /** The server package's own folder: relative paths in settings resolve against it, wherever the process starts. */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Password hashes run in libuv's thread pool, which file serving also needs: by default half the
+ * CPUs, leaving at least two of the pool's threads free.
+ */
+const threadPool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const defaultHashConcurrency = Math.max(1, Math.min(Math.floor(availableParallelism() / 2), threadPool - 2));
 
 const schema = {
   type: 'object',
@@ -15,6 +23,7 @@ const schema = {
     HOST: { type: 'string', minLength: 1, default: '127.0.0.1' },
     PUBLIC_URL: { type: 'string', default: '' },
     DATABASE_URL: { type: 'string', default: '' },
+    PG_SCHEMA: { type: 'string', pattern: '^([a-z_][a-z0-9_]{0,62})?$', default: '' },
     DATA_DIR: { type: 'string', minLength: 1, default: './data' },
     STORAGE_DIR: { type: 'string', minLength: 1, default: './storage' },
     APP_DIR: { type: 'string', minLength: 1, default: '../www' },
@@ -36,6 +45,13 @@ const schema = {
     AUTH_RATE_LIMIT: { type: 'integer', minimum: 1, default: 10 },
     RATE_LIMIT: { type: 'integer', minimum: 1, default: 1000 },
     TRUST_PROXY: { type: 'boolean', default: false },
+    RATE_LIMIT_REDIS_URL: { type: 'string', default: '' },
+    BAD_TOKEN_LIMIT: { type: 'integer', minimum: 1, default: 30 },
+    HASH_CONCURRENCY: { type: 'integer', minimum: 1, maximum: 64, default: defaultHashConcurrency },
+    HASH_QUEUE: { type: 'integer', minimum: 0, maximum: 10000, default: 32 },
+    SIGN_IN_FAILURES: { type: 'integer', minimum: 1, default: 5 },
+    SIGN_IN_LOCK_MAX: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '5m' },
+    RESET_MAILS_PER_HOUR: { type: 'integer', minimum: 1, default: 3 },
     REQUEST_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '30s' },
     HEADERS_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '10s' },
     KEEP_ALIVE_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '5s' },
@@ -53,6 +69,7 @@ interface RawEnv {
   HOST: string;
   PUBLIC_URL: string;
   DATABASE_URL: string;
+  PG_SCHEMA: string;
   DATA_DIR: string;
   STORAGE_DIR: string;
   APP_DIR: string;
@@ -70,6 +87,13 @@ interface RawEnv {
   AUTH_RATE_LIMIT: number;
   RATE_LIMIT: number;
   TRUST_PROXY: boolean;
+  RATE_LIMIT_REDIS_URL: string;
+  BAD_TOKEN_LIMIT: number;
+  HASH_CONCURRENCY: number;
+  HASH_QUEUE: number;
+  SIGN_IN_FAILURES: number;
+  SIGN_IN_LOCK_MAX: string;
+  RESET_MAILS_PER_HOUR: number;
   REQUEST_TIMEOUT: string;
   HEADERS_TIMEOUT: string;
   KEEP_ALIVE_TIMEOUT: string;
@@ -84,6 +108,8 @@ export interface Settings {
   publicUrl: string;
   /** A postgres:// URL, or null for the embedded SQLite file. */
   databaseUrl: string | null;
+  /** The PostgreSQL schema to work in (it must exist); null for the role's search path. */
+  pgSchema: string | null;
   dataDir: string;
   storageDir: string;
   appDir: string;
@@ -102,6 +128,17 @@ export interface Settings {
   authRateLimit: number;
   rateLimit: number;
   trustProxy: boolean;
+  /** A redis:// URL: rate limits counted in Redis, shared by every process; null counts per process. */
+  rateLimitRedisUrl: string | null;
+  /** Requests per minute and address that may present an unknown or expired token before 429. */
+  badTokenLimit: number;
+  /** Password hashes computed at once, and how many more may wait; past that, 429. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Failed sign-ins of one address before it is locked, and the longest lock (seconds). */
+  signInFailures: number;
+  signInLockMaxSeconds: number;
+  resetMailsPerHour: number;
   /** Seconds a client may take to send a whole request, and its headers; idle seconds kept between requests. */
   requestTimeout: number;
   headersTimeout: number;
@@ -176,12 +213,22 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     throw new SettingsError('invalid settings: HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   }
 
+  const rateLimitRedisUrl = env.RATE_LIMIT_REDIS_URL.trim() || null;
+  if (rateLimitRedisUrl && !(/^rediss?:\/\//.test(rateLimitRedisUrl) && URL.canParse(rateLimitRedisUrl))) {
+    throw new SettingsError('invalid settings: RATE_LIMIT_REDIS_URL must be a redis:// or rediss:// URL, or unset');
+  }
+  const signInLockMax = parseDuration(env.SIGN_IN_LOCK_MAX);
+  if (signInLockMax < 1 || signInLockMax > 3600) {
+    throw new SettingsError('invalid settings: SIGN_IN_LOCK_MAX must be between 1s and 1h');
+  }
+
   const shownHost = env.HOST === '0.0.0.0' || env.HOST === '::' ? 'localhost' : env.HOST;
   return {
     port: env.PORT,
     host: env.HOST,
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${env.PORT}`).replace(/\/+$/, ''),
     databaseUrl,
+    pgSchema: env.PG_SCHEMA || null,
     dataDir: inServer(env.DATA_DIR),
     storageDir: inServer(env.STORAGE_DIR),
     appDir: inServer(env.APP_DIR),
@@ -205,6 +252,13 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     authRateLimit: env.AUTH_RATE_LIMIT,
     rateLimit: env.RATE_LIMIT,
     trustProxy: env.TRUST_PROXY,
+    rateLimitRedisUrl,
+    badTokenLimit: env.BAD_TOKEN_LIMIT,
+    hashConcurrency: env.HASH_CONCURRENCY,
+    hashQueue: env.HASH_QUEUE,
+    signInFailures: env.SIGN_IN_FAILURES,
+    signInLockMaxSeconds: signInLockMax,
+    resetMailsPerHour: env.RESET_MAILS_PER_HOUR,
     requestTimeout,
     headersTimeout,
     keepAliveTimeout,

@@ -6,6 +6,7 @@ import type { SessionUser } from './repositories/accounts.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
 import type { AccountService } from './services/accounts.js';
+import type { Passwords } from './services/passwords.js';
 import type { FavouriteService } from './services/favourites.js';
 import type { ReservationService } from './services/reservations.js';
 import type { RestaurantService } from './services/restaurants.js';
@@ -25,6 +26,7 @@ declare module 'fastify' {
     appleKeys: Map<string, KeyObject>;
     services: {
       restaurants: RestaurantService;
+      passwords: Passwords;
       reservations: ReservationService;
       favourites: FavouriteService;
       accounts: AccountService;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newToken } from '../src/lib/tokens.js';
@@ -189,7 +190,50 @@ const rows: [string, Call][] = [
   ['an expired token reading', { who: 'expired', endpoint: 'getBookingActive', body: () => ({}), status: 401 }],
 ];
 
+// Every signed-in POST the app calls; the five reached without a session take no `id_user`.
+const signedInPosts = (
+  JSON.parse(readFileSync(new URL('../../src/app/services/auth-endpoints.json', import.meta.url), 'utf8')) as {
+    method: string;
+    path: string;
+  }[]
+)
+  .filter((e) => e.method === 'POST' && e.path.startsWith('/api/auth/'))
+  .map((e) => e.path.slice('/api/auth/'.length))
+  .filter((e) => !['login', 'login-apple', 'register', 'register-business', 'forget-password'].includes(e));
+
+/** A body each endpoint would carry out for its caller; only the forged `id_user` is wrong. */
+const validBodies: Record<string, () => Record<string, unknown>> = {
+  acceptPetition: () => ({ id_petition: world.ownPetition }),
+  cancelPetition: () => ({ id_petition: world.ownPetition }),
+  createBooking: () => ({ id_rest: world.resto.restaurantId, commensals: '2', divisible: true, turn: '2' }),
+  createBookingPetition: () => ({ id: world.ownTable, commensals: 2, time: '19:00' }),
+  deleteBooking: () => ({ id_booking: world.ownTable }),
+  deleteWishByUser: () => ({ id: world.bobWish }),
+  getBookingsByRestaurant: () => ({ id_rest: world.rival.restaurantId }),
+  haveBooking: () => ({ id_rest: world.rival.restaurantId }),
+  getOneLike: () => ({ id_rest: world.rival.restaurantId }),
+  setLikeRestaurant: () => ({ id_rest: world.rival.restaurantId }),
+  listingTopics: () => ({ topic: 'belge' }),
+  registerTokenDevice: () => ({ device_token: 'forged-device' }),
+  storetWishByUser: () => ({ topic: 'belge', city: 'Mons', range: '500' }),
+  update: () => ({ name: 'Pirate' }),
+};
+
 describe('access', () => {
+  // Also the endpoints that have no use for it: stripping it and answering 200 would hide a forged call.
+  it.each(signedInPosts.flatMap((e) => [[e, 'alice', 'bob'] as const, [e, 'resto', 'rival'] as const]))(
+    'refuses %s with the id_user of another (%s naming %s), and changes nothing',
+    async (endpoint, who, other) => {
+      const before = await snapshot(t.app);
+      for (const id of [world[other].id, String(world[other].id)]) {
+        const res = await world[who].api.post(endpoint, { ...validBodies[endpoint]?.(), id_user: id });
+        expect(res.statusCode).toBe(403);
+        expect(res.json()).toEqual({ message: expect.any(String) });
+      }
+      expect(await snapshot(t.app)).toBe(before);
+    },
+  );
+
   it.each(rows)('refuses %s and changes nothing', async (_label, call) => {
     const before = await snapshot(t.app);
     let res;

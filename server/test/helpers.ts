@@ -185,6 +185,7 @@ const TABLES = [
   'devices',
   'outbox',
   'panel_sessions',
+  'email_restores',
 ] as const;
 
 /** Every row of every table, to show that a refused request changed nothing. */

@@ -35,6 +35,17 @@ describe('demo data', () => {
     }
   });
 
+  it('stores each demo account with a salt of its own', async () => {
+    const hashes = await Promise.all(
+      [DEMO_CLIENT, DEMO_CLIENT_2, DEMO_RESTAURANT].map(
+        async (e) => (await t.app.repos.users.findByEmail(e))?.password_hash,
+      ),
+    );
+    const salts = hashes.map((h) => h?.split('$')[4]);
+    expect(new Set(salts).size).toBe(3);
+    expect(new Set(hashes).size).toBe(3);
+  });
+
   it('gives the demo restaurant a paid-up restaurant with today’s tables, open and held, and a waiting request', async () => {
     const api = client(t.app, await login(t.app, DEMO_RESTAURANT, 'demo-secret'));
     expect((await api.post('hasPaymentMethod', {})).json()).toBe(3);
@@ -129,6 +140,9 @@ describe('start-up', () => {
     ['a database URL that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }],
     ['a token lifetime in weeks', { TOKEN_TTL: '2w' }],
     ['an unknown mailer', { MAILER: 'smtp' }],
+    ['a rate-limit store that is not Redis', { RATE_LIMIT_REDIS_URL: 'memcached://127.0.0.1' }],
+    ['no password hash at a time', { HASH_CONCURRENCY: '0' }],
+    ['a sign-in lock of a day', { SIGN_IN_LOCK_MAX: '1d' }],
   ])('refuses to start with %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -144,6 +144,22 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('panel_sessions_user').on('panel_sessions').column('user_id').execute();
       },
     },
+    '003_email_restores': {
+      async up(db: Kysely<unknown>) {
+        // Links mailed to the previous address when an account's e-mail changes.
+        await withId(db.schema.createTable('email_restores'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('old_email', 'text', (c) => c.notNull())
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('email_restores_user').on('email_restores').column('user_id').execute();
+        // The reset mails of the last hour are counted per account.
+        await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
+      },
+    },
   };
 }
 

@@ -123,6 +123,17 @@ export interface PanelSessionTable {
   created_at: string;
 }
 
+/** A mailed link that puts an account's previous address back after its e-mail was changed. */
+export interface EmailRestoreTable {
+  id: Generated<number>;
+  user_id: number;
+  old_email: string;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -135,6 +146,7 @@ export interface Database {
   devices: DeviceTable;
   outbox: OutboxTable;
   panel_sessions: PanelSessionTable;
+  email_restores: EmailRestoreTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,10 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Role } from '../domain/states.js';
-import { forbidden, unauthorized } from '../lib/errors.js';
+import { forbidden, HttpError, unauthorized } from '../lib/errors.js';
 import { hashToken } from '../lib/tokens.js';
 
-/** onRequest hook of the signed-in subtree: the bearer token is the only proof of identity. */
+/**
+ * onRequest hook of the signed-in subtree: the bearer token is the only proof of identity. An
+ * address that keeps presenting tokens we do not know is answered 429 past BAD_TOKEN_LIMIT a minute.
+ */
 export function authenticate(app: FastifyInstance) {
+  const badTokens = app.createRateLimit({
+    max: app.settings.badTokenLimit,
+    timeWindow: '1 minute',
+    keyGenerator: (request) => `bad-token:${request.ip}`,
+  });
   return async (request: FastifyRequest) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
@@ -12,19 +20,30 @@ export function authenticate(app: FastifyInstance) {
     if (!match || match[1] === 'null' || match[1] === 'undefined') throw unauthorized();
     const tokenHash = hashToken(match[1] as string);
     const user = await app.repos.tokens.findUser(tokenHash, app.now().iso);
-    if (!user) throw unauthorized();
+    if (!user) {
+      const limit = await badTokens(request);
+      if (!limit.isAllowed && limit.isExceeded)
+        throw new HttpError(429, 'Trop de tentatives. Réessayez dans une minute.');
+      throw unauthorized();
+    }
     request.user = user;
     request.tokenHash = tokenHash;
   };
 }
 
 /**
- * preHandler of the signed-in subtree: bodies carry the session's `id_user`; one that names someone
- * else is refused, never used.
+ * preValidation hook of the signed-in subtree: bodies carry the session's `id_user`; one that names
+ * someone else is refused, never used. It runs before validation, which strips members an endpoint
+ * does not declare: an endpoint that has no use for `id_user` must refuse another's all the same.
  */
 export async function sameUser(request: FastifyRequest, _reply: FastifyReply) {
-  const body = request.body as { id_user?: unknown } | undefined;
-  assertOwnId(request, body?.id_user);
+  const body = request.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
+  const claimed = (body as { id_user?: unknown }).id_user;
+  // A malformed id is left to the endpoint's schema (400 where it declares one).
+  if (typeof claimed === 'string' && !/^[0-9]{1,9}$/.test(claimed)) return;
+  if (typeof claimed !== 'string' && !Number.isInteger(claimed)) return;
+  assertOwnId(request, claimed);
 }
 
 /** An id the body says is the caller's: empty says nothing, another one is refused. */

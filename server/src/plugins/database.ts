@@ -11,11 +11,12 @@ export interface DatabasePluginOptions {
 /** The migrated database, closed with the server. */
 export default fp<DatabasePluginOptions>(
   async (app, opts) => {
+    const pgSchema = opts.pgSchema ?? app.settings.pgSchema;
     const handle = await openDatabase({
       url: app.settings.databaseUrl,
       dataDir: app.settings.dataDir,
       ...(opts.sqliteFile ? { sqliteFile: opts.sqliteFile } : {}),
-      ...(opts.pgSchema ? { pgSchema: opts.pgSchema } : {}),
+      ...(pgSchema ? { pgSchema } : {}),
     });
     app.decorate('db', handle.db);
     app.decorate('dialect', handle.dialect);

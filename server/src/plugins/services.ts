@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin';
+import { hashQueue } from '../lib/hash-queue.js';
 import { accountService } from '../services/accounts.js';
 import { favouriteService } from '../services/favourites.js';
+import { queuedPasswords } from '../services/passwords.js';
+import { signInBrake } from '../services/sign-in-brake.js';
 import { restaurantService } from '../services/restaurants.js';
 import { reservationService } from '../services/reservations.js';
 import '../types.js';
@@ -10,8 +13,15 @@ export default fp(
   async (app) => {
     const deps = { db: app.db, repos: app.repos, now: () => app.now() };
     const restaurants = restaurantService(deps);
+    const passwords = queuedPasswords(hashQueue(app.settings.hashConcurrency, app.settings.hashQueue));
+    const brake = signInBrake({
+      failures: app.settings.signInFailures,
+      lockMaxMs: app.settings.signInLockMaxSeconds * 1000,
+      now: () => app.now().moment.getTime(),
+    });
     app.decorate('services', {
       restaurants,
+      passwords,
       reservations: reservationService({ ...deps, notifier: app.notifier }),
       favourites: favouriteService({ ...deps, restaurants }),
       accounts: accountService({
@@ -20,6 +30,8 @@ export default fp(
         settings: app.settings,
         appleKeys: app.appleKeys,
         log: app.log,
+        passwords,
+        brake,
       }),
     });
   },

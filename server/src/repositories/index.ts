@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import {
   devicesRepository,
+  emailRestoresRepository,
   outboxRepository,
   passwordResetsRepository,
   tokensRepository,
@@ -15,6 +16,7 @@ export function createRepositories(db: Db) {
     users: usersRepository(db),
     tokens: tokensRepository(db),
     resets: passwordResetsRepository(db),
+    emailRestores: emailRestoresRepository(db),
     devices: devicesRepository(db),
     outbox: outboxRepository(db),
     restaurants: restaurantsRepository(db),

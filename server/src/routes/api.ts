@@ -10,7 +10,7 @@ import requests from './requests.js';
 /** Everything behind the bearer token, grouped by who may call it. */
 const signedIn: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', authenticate(app));
-  app.addHook('preHandler', sameUser);
+  app.addHook('preValidation', sameUser);
 
   await app.register(profile);
   await app.register(discovery);

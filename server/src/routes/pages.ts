@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { MIN_PASSWORD } from '../lib/errors.js';
+import { busyMessage } from '../lib/hash-queue.js';
+import { HttpError, MIN_PASSWORD } from '../lib/errors.js';
 import { escapeHtml, page } from './html.js';
 
 const privacyPolicy = page(
@@ -82,11 +83,44 @@ const donePage = page(
 <p>Vous pouvez maintenant vous connecter dans l'application avec votre nouveau mot de passe.</p>`,
 );
 
+// Opening the link only shows a button: mail scanners that fetch links must not undo a change.
+function restoreForm(token: string): string {
+  return page(
+    'Remettre mon adresse e-mail',
+    `<h1>Remettre votre adresse e-mail</h1>
+<p>L'adresse e-mail de votre compte a été remplacée. Si ce n'était pas vous, remettez celle à laquelle ce lien a été envoyé&nbsp;:
+les liens de réinitialisation en cours seront annulés et toutes les sessions ouvertes fermées, sur tous les appareils.</p>
+<form method="post" action="/restore-email">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Remettre mon adresse</button>
+</form>`,
+  );
+}
+
+const restoreExpiredPage = page(
+  'Lien expiré',
+  `<h1>Ce lien n'est plus valable</h1>
+<p>Il a déjà servi ou a plus de 7 jours. Écrivez-nous à <a href="mailto:privacy@quorvia.be">privacy@quorvia.be</a> si votre compte vous échappe.</p>`,
+);
+
+const restoreTakenPage = page(
+  'Adresse déjà utilisée',
+  `<h1>Cette adresse est déjà utilisée</h1>
+<p>Un autre compte utilise maintenant cette adresse : elle ne peut pas être remise. Écrivez-nous à <a href="mailto:privacy@quorvia.be">privacy@quorvia.be</a>.</p>`,
+);
+
+const restoreDonePage = page(
+  'Adresse remise',
+  `<h1>Votre adresse e-mail est remise</h1>
+<p>Toutes les sessions de votre compte sont fermées. Choisissez maintenant un nouveau mot de passe depuis l'application&nbsp;:
+«&nbsp;Vous avez oublié votre mot de passe&nbsp;?&nbsp;», puis reconnectez-vous.</p>`,
+);
+
 function html(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type('text/html; charset=utf-8').send(body);
 }
 
-/** The server's own pages: privacy policy, password reset. */
+/** The server's own pages: privacy policy, password reset, restoring a replaced e-mail address. */
 const pages: FastifyPluginAsync = async (app) => {
   app.get('/politique-de-confidentialite/', async (_request, reply) => html(reply, 200, privacyPolicy));
   app.get('/politique-de-confidentialite', async (_request, reply) =>
@@ -135,10 +169,40 @@ const pages: FastifyPluginAsync = async (app) => {
       },
       async (request, reply) => {
         const { token = '', password = '', password_confirmation = '' } = request.body ?? {};
-        const result = await app.services.accounts.resetPassword(token, password, password_confirmation);
+        let result;
+        try {
+          result = await app.services.accounts.resetPassword(token, password, password_confirmation);
+        } catch (err) {
+          // The hash queue is full: the same form again, the link still unused.
+          if (err instanceof HttpError && err.statusCode === 429)
+            return html(reply, 429, resetForm(token, busyMessage));
+          throw err;
+        }
         if (result === 'done') return html(reply, 200, donePage);
         if (result === 'expired') return html(reply, 404, expiredPage);
         return html(reply, 400, resetForm(token, result));
+      },
+    );
+
+    const tokenOnly = { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } as const;
+    reset.get<{ Querystring: { token?: string } }>(
+      '/restore-email',
+      { config: limited, schema: { querystring: tokenOnly } },
+      async (request, reply) => {
+        const token = request.query.token ?? '';
+        const usable = await app.services.accounts.restoreLinkUsable(token);
+        return usable ? html(reply, 200, restoreForm(token)) : html(reply, 404, restoreExpiredPage);
+      },
+    );
+
+    reset.post<{ Body: { token?: string } }>(
+      '/restore-email',
+      { config: limited, schema: { body: tokenOnly } },
+      async (request, reply) => {
+        const result = await app.services.accounts.restoreEmail(request.body?.token ?? '');
+        if (result === 'done') return html(reply, 200, restoreDonePage);
+        if (result === 'taken') return html(reply, 409, restoreTakenPage);
+        return html(reply, 404, restoreExpiredPage);
       },
     );
   });

@@ -101,7 +101,12 @@ export async function seedDemo(
 export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedOptions): Promise<SeedSummary> {
   const { now } = options;
   const repos = createRepositories(db);
-  const demoHash = await hashPassword(options.demoPassword);
+  // Each demo account gets a salt of its own: a shared hash would show they share the password.
+  const [clientHash, client2Hash, ownerHash] = await Promise.all([
+    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword),
+  ]);
   return db.transaction().execute(async (trx) => {
     const summary: SeedSummary = { restaurants: 0, users: 0, tables: 0, requests: 0 };
     const addUser = async (
@@ -129,9 +134,9 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
       return id;
     };
 
-    const client = await addUser(DEMO_CLIENT, 'Camille', 'Dubois', Role.client, '+32 470 12 34 56', demoHash);
-    const client2 = await addUser(DEMO_CLIENT_2, 'Lucas', 'Peeters', Role.client, null, demoHash);
-    const owner = await addUser(DEMO_RESTAURANT, 'Sophie', 'Lambert', Role.business, '+32 2 512 00 00', demoHash);
+    const client = await addUser(DEMO_CLIENT, 'Camille', 'Dubois', Role.client, '+32 470 12 34 56', clientHash);
+    const client2 = await addUser(DEMO_CLIENT_2, 'Lucas', 'Peeters', Role.client, null, client2Hash);
+    const owner = await addUser(DEMO_RESTAURANT, 'Sophie', 'Lambert', Role.business, '+32 2 512 00 00', ownerHash);
 
     const ids: number[] = [];
     for (const [i, r] of restaurants.entries()) {

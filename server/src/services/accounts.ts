@@ -4,14 +4,28 @@ import type { Settings } from '../config.js';
 import { type Db, isUniqueViolation } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { PaymentState, Role } from '../domain/states.js';
-import type { Now } from '../lib/clock.js';
+import { localDateTime, type Now } from '../lib/clock.js';
 import { isEmail, normaliseEmail } from '../lib/email.js';
-import { badRequest, conflict, type FieldErrors, fieldText, MIN_PASSWORD, texts, unauthorized } from '../lib/errors.js';
+import {
+  badRequest,
+  conflict,
+  type FieldErrors,
+  fieldText,
+  HttpError,
+  MIN_PASSWORD,
+  texts,
+  unauthorized,
+} from '../lib/errors.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import type { Repositories } from '../repositories/index.js';
 import { AppleTokenError, verifyAppleToken } from './apple.js';
 import type { Mailer } from './mailer.js';
-import { hashPassword, UNUSABLE_PASSWORD, verifyPassword } from './passwords.js';
+import { type Passwords, UNUSABLE_PASSWORD } from './passwords.js';
+import type { SignInBrake } from './sign-in-brake.js';
+
+/** A reset link is good for an hour; a link that restores a replaced address, for a week. */
+const RESET_SECONDS = 3600;
+const RESTORE_SECONDS = 7 * 86400;
 
 /** The password rule of registration and of the reset page: long enough, typed twice alike. */
 export function passwordErrors(password: string, confirmation: string | undefined): FieldErrors {
@@ -60,10 +74,17 @@ export interface AccountDeps {
   appleKeys: Map<string, KeyObject>;
   log: FastifyBaseLogger;
   now: () => Now;
+  passwords: Passwords;
+  brake: SignInBrake;
+}
+
+function lockedMessage(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `Trop de tentatives pour ce compte. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
 }
 
 /** Accounts and sessions: sign-in, registration, the password reset and the profile. */
-export function accountService({ db, repos, mailer, settings, appleKeys, log, now }: AccountDeps) {
+export function accountService({ db, repos, mailer, settings, appleKeys, log, now, passwords, brake }: AccountDeps) {
   /** Opens a session: a new random token, of which only the hash is kept. */
   async function openSession(user: User) {
     const at = now();
@@ -85,11 +106,35 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
 
   const emailTaken = (message: string) => conflict(message, { email: [texts.emailTaken] });
 
+  /** Mails without making the answer wait; a mail that fails is logged, never reported. */
+  function sendLater(to: string, subject: string, text: string, what: string) {
+    mailer.send({ to, subject, text }).catch((err: unknown) => log.error({ err }, `${what} mail not sent`));
+  }
+
+  /**
+   * The account behind an address and password, or undefined. An address locked by too many
+   * failures is refused with 429 before any hash is spent on it.
+   */
+  async function checkPassword(address: string, password: string): Promise<User | undefined> {
+    const email = normaliseEmail(address);
+    const locked = brake.lockedFor(email);
+    if (locked > 0) throw new HttpError(429, lockedMessage(locked));
+    const user = await repos.users.findByEmail(email);
+    const ok = await passwords.verify(password, user?.password_hash ?? null);
+    if (!user || !ok) {
+      brake.failed(email);
+      return undefined;
+    }
+    brake.succeeded(email);
+    return user;
+  }
+
   return {
+    checkPassword,
+
     async signIn(email: string, password: string) {
-      const user = await repos.users.findByEmail(normaliseEmail(email));
-      const ok = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !ok) throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
+      const user = await checkPassword(email, password);
+      if (!user) throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
       return openSession(user);
     },
 
@@ -147,7 +192,7 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
       const taken = () => emailTaken('Inscription refusée.');
       if (await repos.users.findByEmail(email)) throw taken();
 
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await passwords.hash(password);
       const at = now();
       try {
         await db.transaction().execute(async (trx) => {
@@ -195,27 +240,36 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
       }
     },
 
-    /** Mails a one-hour reset link when the address has an account; answers the same either way. */
+    /**
+     * Mails a one-hour reset link, which replaces the account's earlier ones, when the address has
+     * an account that was not sent too many this hour. Known and unknown addresses, and accounts
+     * past their mails, run the same queries and answer the same: nothing tells them apart.
+     */
     async requestReset(address: string): Promise<void> {
       const email = normaliseEmail(address);
       if (!isEmail(email)) throw badRequest('Adresse refusée.', { email: [texts.emailInvalid] });
-      const user = await repos.users.findByEmail(email);
-      if (!user) return;
       const at = now();
       const { token, hash } = newToken();
-      const expiresAt = new Date(at.moment.getTime() + 3600 * 1000).toISOString();
-      await repos.resets.create(user.id, hash, expiresAt, at.local);
+      const expiresAt = new Date(at.moment.getTime() + RESET_SECONDS * 1000).toISOString();
+      const hourAgo = localDateTime(new Date(at.moment.getTime() - 3600 * 1000), settings.timeZone);
+      const user = await repos.users.findByEmail(email);
+      // No account has id 0: the queries below then match and write nothing.
+      const sent = await repos.resets.countSince(user?.id ?? 0, hourAgo);
+      const target = user && sent < settings.resetMailsPerHour ? user : undefined;
+      await db.transaction().execute(async (trx) => {
+        await repos.resets.expireOpen(target?.id ?? 0, at.iso, trx);
+        await repos.resets.createFor(target?.id ?? 0, hash, expiresAt, at.local, trx);
+      });
+      if (!target) return;
       const link = `${settings.publicUrl}/reset-password?token=${token}`;
       // Not awaited: the answer must not take longer when the account exists.
-      mailer
-        .send({
-          to: user.email,
-          subject: 'Quorvia : nouveau mot de passe',
-          text:
-            `Bonjour ${user.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l'heure :\n${link}\n\n` +
-            "Le lien ne sert qu'une fois. Si vous n'avez rien demandé, ignorez ce message.\n\nL'équipe Quorvia",
-        })
-        .catch((err: unknown) => log.error({ err }, 'reset mail not sent'));
+      sendLater(
+        target.email,
+        'Quorvia : nouveau mot de passe',
+        `Bonjour ${target.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l'heure :\n${link}\n\n` +
+          "Le lien ne sert qu'une fois et remplace ceux reçus avant. Si vous n'avez rien demandé, ignorez ce message.\n\nL'équipe Quorvia",
+        'reset',
+      );
     },
 
     async resetLinkUsable(token: string): Promise<boolean> {
@@ -228,10 +282,12 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
       if (!link) return 'expired';
       const refused = Object.values(passwordErrors(password, confirmation))[0]?.[0];
       if (refused) return refused;
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await passwords.hash(password);
       const changed = await db.transaction().execute(async (trx) => {
         if (!(await repos.resets.consume(link.id, now().iso, trx))) return false;
         await repos.users.update(link.user_id, { password_hash: passwordHash }, trx);
+        // The account's other links, older or newer, end with this reset.
+        await repos.resets.expireOpen(link.user_id, now().iso, trx);
         // Whoever knew the old password loses the sessions it opened.
         await repos.tokens.deleteForUser(link.user_id, trx);
         await repos.panel.deleteSessionsForUser(link.user_id, trx);
@@ -261,13 +317,72 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
         const other = await repos.users.findByEmail(changes.email);
         if (other && other.id !== userId) throw taken();
       }
+      if (changes.email === stored.email) delete changes.email;
+      const restore = changes.email ? newToken() : undefined;
+      const at = now();
       try {
-        await repos.users.update(userId, changes);
+        await db.transaction().execute(async (trx) => {
+          await repos.users.update(userId, changes, trx);
+          if (!restore) return;
+          await repos.emailRestores.create(
+            {
+              user_id: userId,
+              old_email: stored.email,
+              token_hash: restore.hash,
+              expires_at: new Date(at.moment.getTime() + RESTORE_SECONDS * 1000).toISOString(),
+              created_at: at.local,
+            },
+            trx,
+          );
+        });
       } catch (err) {
         if (isUniqueViolation(err)) throw taken();
         throw err;
       }
+      if (restore && changes.email) {
+        // A stolen session must not be enough to take the account: the old address can undo it.
+        const link = `${settings.publicUrl}/restore-email?token=${restore.token}`;
+        sendLater(
+          stored.email,
+          'Quorvia : votre adresse e-mail a été modifiée',
+          `Bonjour ${stored.name},\n\nL'adresse e-mail de votre compte Quorvia vient d'être remplacée par ${changes.email}.\n\n` +
+            "Si c'est vous, il n'y a rien à faire. Sinon, ouvrez ce lien dans les 7 jours pour remettre cette adresse-ci, " +
+            `annuler les liens de réinitialisation en cours et fermer toutes les sessions ouvertes :\n${link}\n\n` +
+            "Choisissez ensuite un nouveau mot de passe.\n\nL'équipe Quorvia",
+          'e-mail change notice',
+        );
+      }
       return (await repos.users.findById(userId)) as User;
+    },
+
+    async restoreLinkUsable(token: string): Promise<boolean> {
+      return Boolean(token && (await repos.emailRestores.findUsable(hashToken(token), now().iso)));
+    },
+
+    /**
+     * Puts back the address a change replaced, once: the account's reset links, its sessions and
+     * its panel sessions end, and so do the links of any later change (the earlier ones stay).
+     */
+    async restoreEmail(token: string): Promise<'done' | 'expired' | 'taken'> {
+      const link = token ? await repos.emailRestores.findUsable(hashToken(token), now().iso) : undefined;
+      if (!link) return 'expired';
+      const at = now();
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const other = await repos.users.findByEmail(link.old_email, trx);
+          if (other && other.id !== link.user_id) return 'taken' as const;
+          if (!(await repos.emailRestores.consume(link.id, at.iso, trx))) return 'expired' as const;
+          await repos.users.update(link.user_id, { email: link.old_email }, trx);
+          await repos.emailRestores.expireLater(link.user_id, link.id, at.iso, trx);
+          await repos.resets.expireOpen(link.user_id, at.iso, trx);
+          await repos.tokens.deleteForUser(link.user_id, trx);
+          await repos.panel.deleteSessionsForUser(link.user_id, trx);
+          return 'done' as const;
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) return 'taken';
+        throw err;
+      }
     },
 
     /** Ends one session: the user's other devices stay signed in. */

@@ -1,10 +1,8 @@
 import { Role } from '../domain/states.js';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { normaliseEmail } from '../lib/email.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import type { PanelUser } from '../repositories/panel.js';
-import { verifyPassword } from './passwords.js';
 
 /** A panel session lasts a working day; the owner signs in again after that. */
 export const PANEL_SESSION_SECONDS = 8 * 3600;
@@ -14,9 +12,8 @@ export type PanelSignIn =
 
 /** The same password check as the API's sign-in; only a restaurant account gets a session. */
 export async function openPanelSession(app: FastifyInstance, email: string, password: string): Promise<PanelSignIn> {
-  const user = await app.repos.users.findByEmail(normaliseEmail(email));
-  const ok = await verifyPassword(password, user?.password_hash ?? null);
-  if (!user || !ok) return { ok: false, reason: 'credentials' };
+  const user = await app.services.accounts.checkPassword(email, password);
+  if (!user) return { ok: false, reason: 'credentials' };
   if (user.role !== Role.business) return { ok: false, reason: 'not-business' };
 
   const now = app.now();

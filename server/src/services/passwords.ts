@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { HashQueue } from '../lib/hash-queue.js';
 
 // OWASP's scrypt choice; maxmem leaves room above the 16 MiB that N and r need.
 const N = 2 ** 14;
@@ -38,3 +39,17 @@ export async function verifyPassword(password: string, stored: string | null): P
   const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(rr), Number(pp));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/**
+ * Hashing and checking through one queue: a flood of sign-ins waits there (or is refused) instead
+ * of filling the thread pool that file serving needs too.
+ */
+export function queuedPasswords(queue: HashQueue) {
+  return {
+    queue,
+    hash: (password: string) => queue.run(() => hashPassword(password)),
+    verify: (password: string, stored: string | null) => queue.run(() => verifyPassword(password, stored)),
+  };
+}
+
+export type Passwords = ReturnType<typeof queuedPasswords>;
