@@ -3,7 +3,7 @@ import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { memoryMailer } from '../src/services/mailer.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
-import { addUser, client, login, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
+import { addUser, client, login, makeApp, PASSWORD, signedIn, snapshot, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -66,6 +66,9 @@ describe('a changed e-mail address', () => {
     for (const api of [owner.api, otherDevice]) expect((await api.get('user')).statusCode).toBe(401);
     expect(await t.app.repos.panel.findSessionUser(panel.hash, t.app.now().iso)).toBeUndefined();
     expect((await t.app.inject({ method: 'GET', url: `/reset-password?token=${resetLink}` })).statusCode).toBe(404);
+    // A password the thief may have set no longer signs anyone in; the owner chooses a new one.
+    const signIn = await client(t.app, null).post('login', { email: owner.email, password: PASSWORD });
+    expect(signIn.statusCode).toBe(401);
 
     expect((await restore(token)).statusCode).toBe(404);
     expect((await open(token)).statusCode).toBe(404);

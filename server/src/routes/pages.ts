@@ -112,7 +112,7 @@ const restoreTakenPage = page(
 const restoreDonePage = page(
   'Adresse remise',
   `<h1>Votre adresse e-mail est remise</h1>
-<p>Toutes les sessions de votre compte sont fermées. Choisissez maintenant un nouveau mot de passe depuis l'application&nbsp;:
+<p>Toutes les sessions de votre compte sont fermées et son mot de passe n'est plus valable. Choisissez-en un nouveau depuis l'application&nbsp;:
 «&nbsp;Vous avez oublié votre mot de passe&nbsp;?&nbsp;», puis reconnectez-vous.</p>`,
 );
 

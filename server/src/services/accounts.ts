@@ -360,7 +360,8 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
     },
 
     /**
-     * Puts back the address a change replaced, once: the account's reset links, its sessions and
+     * Puts back the address a change replaced, once: the password is voided (the owner sets a new one
+     * through a reset link to the restored address), the account's reset links, its sessions and
      * its panel sessions end, and so do the links of any later change (the earlier ones stay).
      */
     async restoreEmail(token: string): Promise<'done' | 'expired' | 'taken'> {
@@ -372,7 +373,8 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
           const other = await repos.users.findByEmail(link.old_email, trx);
           if (other && other.id !== link.user_id) return 'taken' as const;
           if (!(await repos.emailRestores.consume(link.id, at.iso, trx))) return 'expired' as const;
-          await repos.users.update(link.user_id, { email: link.old_email }, trx);
+          // Whoever changed the address may also have set the password: it must be chosen again.
+          await repos.users.update(link.user_id, { email: link.old_email, password_hash: UNUSABLE_PASSWORD }, trx);
           await repos.emailRestores.expireLater(link.user_id, link.id, at.iso, trx);
           await repos.resets.expireOpen(link.user_id, at.iso, trx);
           await repos.tokens.deleteForUser(link.user_id, trx);
