@@ -12,7 +12,11 @@ export default fp(
     const restaurants = restaurantService(deps);
     app.decorate('services', {
       restaurants,
-      reservations: reservationService({ ...deps, notifier: app.notifier }),
+      reservations: reservationService({
+        ...deps,
+        notifier: app.notifier,
+        requestDeadline: app.settings.requestDeadline,
+      }),
       favourites: favouriteService({ ...deps, restaurants }),
       accounts: accountService({
         ...deps,
