@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from 'playwright-core';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging channel: the app's content security policy refuses inline scripts.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** What axe reports that a journey refuses: WCAG failures that block or badly hinder someone. */
 const failingImpacts = ['serious', 'critical'];
@@ -55,7 +57,7 @@ export async function waitForStillScreen(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
   await waitForStillScreen(page);
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ path: axePath });
+    await page.evaluate(axeSource);
   }
   const violations = await page.evaluate(async () => {
     const axe = window.axe;
