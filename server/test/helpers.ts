@@ -198,6 +198,7 @@ const TABLES = [
   'devices',
   'outbox',
   'panel_sessions',
+  'wish_notices',
 ] as const;
 
 /** Every row of every table, to show that a refused request changed nothing. */

@@ -130,6 +130,20 @@ describe('pushing the outbox', () => {
     expect(await t.app.repos.devices.countForUser(user)).toBe(1);
   });
 
+  it('drops rows too old to matter, such as those kept while push was off', async () => {
+    const transport = new FakeTransport();
+    const user = await userWithDevices(t.app, ['tok-late']);
+    await t.app.notifier.notify(user, { kind: 'petition.new', title: 'T', body: 'old' });
+    t.clock.advance(3601);
+    await t.app.notifier.notify(user, { kind: 'petition.new', title: 'T', body: 'fresh' });
+    await delivery(transport).runOnce();
+    expect(transport.sent.map((m) => m.body)).toEqual(['fresh']);
+    expect((await t.app.repos.outbox.forUser(user)).map((r) => r.state)).toEqual([
+      OutboxState.failed,
+      OutboxState.sent,
+    ]);
+  });
+
   it.each([
     ['messaging/registration-token-not-registered', 'gone'],
     ['messaging/invalid-registration-token', 'gone'],

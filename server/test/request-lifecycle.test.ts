@@ -80,6 +80,17 @@ describe('a request the restaurant leaves unanswered', () => {
     expect(await t.app.repos.bookings.findById(table)).toMatchObject({ pending: 0, holder_id: client.id });
   });
 
+  it('ends a request of an earlier day left waiting without telling the diner stale news', async () => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:00');
+    t.clock.set('2026-05-21T10:00:00+02:00');
+    await t.app.services.reservations.expireOverdue();
+    expect(await statusOf(id)).toBe(PetitionState.refused);
+    expect(await kinds(client.id)).toEqual([]);
+  });
+
   it(`expires each request once when two processes run the expiry together (${dbLabel})`, async () => {
     const twins = await twinApps();
     try {

@@ -196,9 +196,17 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, sch
     provider: new InlineProvider(dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
+  for (let attempt = 1; ; attempt += 1) {
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (!error && !failed) return;
+    // Before migrating, Kysely reads the catalog of every schema on PostgreSQL; a schema dropped meanwhile
+    // (each test file drops its own) fails that read with "does not exist". Nothing was changed: try again.
+    if (!failed && attempt < 5 && ['3F000', '42P01'].includes(pgCode(error))) continue;
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+function pgCode(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }

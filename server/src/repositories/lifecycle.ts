@@ -46,7 +46,7 @@ export function lifecycleRepository(db: Db) {
         .set({ status: PetitionState.refused })
         .where('status', '=', PetitionState.waiting)
         .where((eb) => eb.or([eb('created_at', '<=', madeBy), eb('arrival', '<=', arrivingBy)]))
-        .returning(['id', 'user_id', 'booking_id'])
+        .returning(['id', 'user_id', 'booking_id', 'arrival'])
         .execute();
     },
 

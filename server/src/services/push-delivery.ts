@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { OutboxRow } from '../db/schema.js';
 import { OutboxState } from '../domain/states.js';
 import type { Now } from '../lib/clock.js';
+import { shiftLocal } from './reservations.js';
 import type { Repositories } from '../repositories/index.js';
 
 /** One message to one device; data values are texts, as push services carry them. */
@@ -35,6 +36,8 @@ export interface DeliveryOptions {
   maxAttempts?: number;
   /** The first retry waits this long, each next one twice as long. */
   retrySeconds?: number;
+  /** Older rows are dropped unsent: news of a table an hour late is no news (rows kept while push was off). */
+  maxAgeSeconds?: number;
 }
 
 function textData(json: string, kind: string): Record<string, string> {
@@ -70,10 +73,20 @@ export function pushDelivery(opts: DeliveryOptions) {
   const leaseSeconds = opts.leaseSeconds ?? 120;
   const maxAttempts = opts.maxAttempts ?? 6;
   const retrySeconds = opts.retrySeconds ?? 30;
+  const maxAgeSeconds = opts.maxAgeSeconds ?? 3600;
 
   const later = (at: Now, seconds: number) => new Date(at.moment.getTime() + seconds * 1000).toISOString();
 
   async function deliver(row: OutboxRow): Promise<void> {
+    if (row.created_at < shiftLocal(now().local, -maxAgeSeconds)) {
+      await repos.delivery.settle(row.id, worker, {
+        state: OutboxState.failed,
+        attempts: row.attempts,
+        sentTokens: tokenList(row.sent_tokens),
+        nextAttemptAt: null,
+      });
+      return;
+    }
     const reached = tokenList(row.sent_tokens);
     const tokens = (await repos.delivery.tokensOf(row.user_id)).filter((t) => !reached.includes(t));
     const data = textData(row.data, row.kind);

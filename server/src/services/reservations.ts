@@ -266,7 +266,8 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         shiftLocal(at.local, LAST_ANSWER_BEFORE_ARRIVAL),
       );
       const names = await repos.lifecycle.restaurantNamesOfTables([...new Set(expired.map((e) => e.booking_id))]);
-      for (const e of expired) {
+      // Requests of earlier days (left waiting before this ran) end quietly: that news is stale.
+      for (const e of expired.filter((x) => x.arrival.startsWith(at.day))) {
         await notifier.notify(e.user_id, {
           kind: 'petition.expired',
           title: names.get(e.booking_id) ?? 'Demande de réservation',
