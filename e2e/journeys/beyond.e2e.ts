@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/accessibility';
 import { demoPassword, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
@@ -96,6 +97,7 @@ describe('a request the restaurant leaves unanswered', () => {
     await expect(info.locator('.alert-message').innerText()).resolves.toMatch(
       /Soyez à l'heure et bon appétit !\s+Réponse attendue avant 10:0\d/,
     );
+    await expectAccessible(page, 'the information dialog of a waiting request');
     await info.getByRole('button', { name: 'Ok' }).click();
     await info.waitFor({ state: 'detached' });
 
@@ -163,8 +165,12 @@ describe('a diner gives up a held table', () => {
       .filter({ hasText: `${sablon} - 16/06/2026 20:15` });
     await expect(row.getByTestId('active-state').innerText()).resolves.toBe('Réservée');
     await row.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Annuler ma réservation' }).waitFor();
+    await expectAccessible(page, 'the information dialog of a held table');
     await page.locator('ion-alert').getByRole('button', { name: 'Annuler ma réservation' }).click();
     const confirm = page.locator('ion-alert', { hasText: 'Voulez-vous annuler votre réservation ?' });
+    await confirm.getByRole('button', { name: 'Oui' }).waitFor();
+    await expectAccessible(page, 'the confirmation of a cancellation');
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/auth/cancelReservation'));
     await confirm.getByRole('button', { name: 'Oui' }).click();
     expect((await sent).status()).toBe(200);
