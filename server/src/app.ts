@@ -15,6 +15,7 @@ import repositories from './plugins/repositories.js';
 import securityHeaders from './plugins/security-headers.js';
 import services from './plugins/services.js';
 import staticFiles from './plugins/static.js';
+import workers from './plugins/workers.js';
 import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
 import guest from './routes/guest.js';
@@ -23,12 +24,14 @@ import pages from './routes/pages.js';
 import panel from './routes/panel.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
+import type { PushTransport } from './services/push-delivery.js';
 
 export interface AppOptions {
   settings: Settings;
   clock?: Clock;
   mailer?: Mailer;
   notifier?: Notifier;
+  pushTransport?: PushTransport;
   /** Tests: a SQLite file of their own (":memory:" works), or a PostgreSQL schema of their own. */
   sqliteFile?: string;
   pgSchema?: string;
@@ -46,6 +49,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(notifier, opts.notifier ? { notifier: opts.notifier } : {});
   await instance.register(appleKeys);
   await instance.register(services);
+  await instance.register(workers, opts.pushTransport ? { pushTransport: opts.pushTransport } : {});
   await instance.register(demoSeed, { ownDatabase: opts.sqliteFile !== undefined });
   await instance.register(errors);
   await instance.register(securityHeaders);

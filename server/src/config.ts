@@ -32,6 +32,10 @@ const schema = {
     DEMO_PASSWORD: { type: 'string', minLength: 8, default: 'quorvia-demo' },
     TIME_ZONE: { type: 'string', minLength: 1, default: 'Europe/Brussels' },
     CLOCK_START: { type: 'string', default: '' },
+    REQUEST_DEADLINE: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '20m' },
+    EXPIRY_INTERVAL: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '30s' },
+    FCM_SERVICE_ACCOUNT_FILE: { type: 'string', default: '' },
+    PUSH_INTERVAL: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '10s' },
     CORS_ORIGINS: {
       type: 'string',
       default:
@@ -78,6 +82,10 @@ interface RawEnv {
   DEMO_PASSWORD: string;
   TIME_ZONE: string;
   CLOCK_START: string;
+  REQUEST_DEADLINE: string;
+  EXPIRY_INTERVAL: string;
+  FCM_SERVICE_ACCOUNT_FILE: string;
+  PUSH_INTERVAL: string;
   CORS_ORIGINS: string;
   TOKEN_TTL: string;
   APPLE_JWKS: string;
@@ -119,6 +127,13 @@ export interface Settings {
   timeZone: string;
   /** Journeys: the clock starts at this moment and runs on from there; null for the real clock. */
   clockStart: Date | null;
+  /** Seconds a restaurant has to answer a request before it expires. */
+  requestDeadline: number;
+  /** Seconds between two runs of the expiry and of the push delivery; 0 stops the timer. */
+  expiryInterval: number;
+  pushInterval: number;
+  /** A Firebase service-account file: push delivery is on only with one. */
+  fcmServiceAccountFile: string | null;
   corsOrigins: string[];
   tokenTtlSeconds: number;
   appleJwks: string;
@@ -198,6 +213,8 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
       `invalid settings: CLOCK_START ${env.CLOCK_START} is not a moment (e.g. 2026-06-16T10:00:00+02:00)`,
     );
   }
+  const requestDeadline = parseDuration(env.REQUEST_DEADLINE);
+  if (requestDeadline < 1) throw new SettingsError('invalid settings: REQUEST_DEADLINE must be at least 1s');
   const ttl = parseDuration(env.TOKEN_TTL);
   if (ttl < 60) throw new SettingsError('invalid settings: TOKEN_TTL must be at least a minute');
 
@@ -237,6 +254,10 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     demoPassword: env.DEMO_PASSWORD,
     timeZone: env.TIME_ZONE,
     clockStart,
+    requestDeadline,
+    expiryInterval: parseDuration(env.EXPIRY_INTERVAL),
+    pushInterval: parseDuration(env.PUSH_INTERVAL),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE.trim() ? inServer(env.FCM_SERVICE_ACCOUNT_FILE.trim()) : null,
     corsOrigins: env.CORS_ORIGINS.split(',')
       .map((o) => o.trim())
       .filter(Boolean),

@@ -42,6 +42,8 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
     LOG_LEVEL: 'silent',
     SEED_DEMO: 'false',
     AUTH_RATE_LIMIT: '1000',
+    // Tests run the expiry themselves, at the moments they choose.
+    EXPIRY_INTERVAL: '0',
     DATA_DIR: mkdtempSync(join(tmpdir(), 'quorvia-test-')),
     DATABASE_URL: usePostgres ? (process.env.DATABASE_URL as string) : '',
     ...env,
@@ -186,6 +188,7 @@ const TABLES = [
   'outbox',
   'panel_sessions',
   'email_restores',
+  'wish_notices',
 ] as const;
 
 /** Every row of every table, to show that a refused request changed nothing. */

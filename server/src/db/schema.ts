@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { PaymentState, PetitionState, Role, TableSale, TableState, Turn } from '../domain/states.js';
+import type { OutboxState, PaymentState, PetitionState, Role, TableSale, TableState, Turn } from '../domain/states.js';
 
 // Times are stored as text: "YYYY-MM-DD HH:MM:SS" in the server's time zone for what people see,
 // ISO 8601 in UTC for expiries. Text compares the same way on both databases and needs no driver mapping.
@@ -113,6 +113,23 @@ export interface OutboxTable {
   body: string;
   devices: number;
   created_at: string;
+  /** JSON text: what a tap on the notification opens (`target`, `id_rest`). */
+  data: Generated<string>;
+  state: Generated<OutboxState>;
+  attempts: Generated<number>;
+  /** ISO 8601 UTC; null: at once. */
+  next_attempt_at: string | null;
+  claimed_by: string | null;
+  claimed_until: string | null;
+  /** JSON text: device tokens already reached, skipped on a retry. */
+  sent_tokens: Generated<string>;
+}
+
+export interface WishNoticeTable {
+  user_id: number;
+  restaurant_id: number;
+  day: string;
+  created_at: string;
 }
 
 export interface PanelSessionTable {
@@ -145,6 +162,7 @@ export interface Database {
   wishes: WishTable;
   devices: DeviceTable;
   outbox: OutboxTable;
+  wish_notices: WishNoticeTable;
   panel_sessions: PanelSessionTable;
   email_restores: EmailRestoreTable;
 }
@@ -155,3 +173,4 @@ export type RestaurantRow = Selectable<RestaurantTable>;
 export type NewRestaurant = Insertable<RestaurantTable>;
 export type BookingRow = Selectable<BookingTable>;
 export type PetitionRow = Selectable<PetitionTable>;
+export type OutboxRow = Selectable<OutboxTable>;

@@ -8,9 +8,13 @@ export type Role = ValueOf<typeof Role>;
 export const Turn = { lunch: 1, dinner: 2 } as const;
 export type Turn = ValueOf<typeof Turn>;
 
-/** `petitions.status`, the app's `pending_booking`. */
-export const PetitionState = { accepted: 0, waiting: 1, refused: 2 } as const;
+/** `petitions.status`, the app's `pending_booking`; cancelled: taken back by the diner. */
+export const PetitionState = { accepted: 0, waiting: 1, refused: 2, cancelled: 3 } as const;
 export type PetitionState = ValueOf<typeof PetitionState>;
+
+/** `outbox.state`: waiting to be pushed, pushed (or nothing left to reach), given up. */
+export const OutboxState = { queued: 0, sent: 1, failed: 2 } as const;
+export type OutboxState = ValueOf<typeof OutboxState>;
 
 /** `bookings.pending`: open to requests, or held by the client whose request was accepted. */
 export const TableState = { held: 0, open: 1 } as const;

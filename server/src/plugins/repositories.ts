@@ -4,7 +4,7 @@ import '../types.js';
 
 export default fp(
   async (app) => {
-    app.decorate('repos', createRepositories(app.db));
+    app.decorate('repos', createRepositories(app.db, app.dialect));
   },
   { name: 'repositories', dependencies: ['database'] },
 );

@@ -22,7 +22,11 @@ export default fp(
     app.decorate('services', {
       restaurants,
       passwords,
-      reservations: reservationService({ ...deps, notifier: app.notifier }),
+      reservations: reservationService({
+        ...deps,
+        notifier: app.notifier,
+        requestDeadline: app.settings.requestDeadline,
+      }),
       favourites: favouriteService({ ...deps, restaurants }),
       accounts: accountService({
         ...deps,

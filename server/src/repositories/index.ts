@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db, Dialect } from '../db/database.js';
 import {
   devicesRepository,
   emailRestoresRepository,
@@ -8,10 +8,12 @@ import {
   usersRepository,
 } from './accounts.js';
 import { bookingsRepository, favouritesRepository, petitionsRepository } from './bookings.js';
+import { deliveryRepository } from './delivery.js';
+import { lifecycleRepository } from './lifecycle.js';
 import { panelRepository } from './panel.js';
 import { restaurantsRepository } from './restaurants.js';
 
-export function createRepositories(db: Db) {
+export function createRepositories(db: Db, dialect: Dialect = 'sqlite') {
   return {
     users: usersRepository(db),
     tokens: tokensRepository(db),
@@ -24,6 +26,8 @@ export function createRepositories(db: Db) {
     petitions: petitionsRepository(db),
     favourites: favouritesRepository(db),
     panel: panelRepository(db),
+    lifecycle: lifecycleRepository(db),
+    delivery: deliveryRepository(db, dialect),
   };
 }
 

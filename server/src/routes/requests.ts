@@ -1,7 +1,20 @@
 import type { Routes } from '../lib/schema-types.js';
 import { emptyForOtherRoles } from '../plugins/authenticate.js';
+import { PetitionState } from '../domain/states.js';
+import { toTimeTrame } from '../lib/clock.js';
 import { body, idInput, idUserInput, onlyUser, toId } from './inputs.js';
-import { clientPetitionListSchema, clientPetitionView } from './views.js';
+import { clientPetitionListSchema, clientPetitionView, messageSchema } from './views.js';
+
+// A waiting request also carries the moment it expires without an answer, written as `time_trame` is.
+const runningListSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { ...clientPetitionListSchema.items.properties, deadline: { type: 'string' } },
+  },
+} as const;
+
+const byPetition = body({ id_user: idUserInput, id_petition: idInput }, ['id_petition']);
 
 /** A client's table requests. */
 const requests: Routes = async (app) => {
@@ -42,15 +55,38 @@ const requests: Routes = async (app) => {
 
   app.post(
     '/getBookingActive',
-    { config: emptyForOtherRoles, schema: { body: onlyUser, response: { 200: clientPetitionListSchema } } },
-    async (request) =>
-      (await app.services.reservations.runningRequestsOf(request.user.id)).map((p) => clientPetitionView(p, true)),
+    { config: emptyForOtherRoles, schema: { body: onlyUser, response: { 200: runningListSchema } } },
+    async (request) => {
+      const reservations = app.services.reservations;
+      return (await reservations.runningRequestsOf(request.user.id)).map((p) => ({
+        ...clientPetitionView(p, true),
+        ...(p.status === PetitionState.waiting ? { deadline: toTimeTrame(reservations.deadlineOf(p)) } : {}),
+      }));
+    },
   );
   app.post(
     '/getLastsBookings',
     { config: emptyForOtherRoles, schema: { body: onlyUser, response: { 200: clientPetitionListSchema } } },
     async (request) =>
       (await app.services.reservations.pastRequestsOf(request.user.id)).map((p) => clientPetitionView(p, false)),
+  );
+
+  app.post(
+    '/cancelBookingPetition',
+    { schema: { body: byPetition, response: { 200: messageSchema } } },
+    async (request) => {
+      await app.services.reservations.cancelRequest(request.user, toId(request.body.id_petition));
+      return { message: 'Demande annulée.' };
+    },
+  );
+
+  app.post(
+    '/cancelReservation',
+    { schema: { body: byPetition, response: { 200: messageSchema } } },
+    async (request) => {
+      await app.services.reservations.cancelReservation(request.user, toId(request.body.id_petition));
+      return { message: 'Réservation annulée.' };
+    },
   );
 };
 

@@ -1,19 +1,30 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories/index.js';
 
+/** What a tap on a notification opens in the app. */
+export type NotificationTarget = { target: 'reservations' } | { target: 'restaurant'; id_rest: number };
+
 export interface Notification {
-  kind: 'petition.new' | 'petition.accepted' | 'petition.refused';
+  kind:
+    | 'petition.new'
+    | 'petition.accepted'
+    | 'petition.refused'
+    | 'petition.expired'
+    | 'petition.cancelled'
+    | 'reservation.cancelled'
+    | 'wish.table';
   title: string;
   body: string;
+  data?: NotificationTarget;
 }
 
-/** Tells a user's devices about something; a push provider implements this later. */
+/** Tells a user's devices about something. */
 export interface Notifier {
   notify(userId: number, note: Notification): Promise<void>;
 }
 
 /**
- * Keeps every notification in the outbox table, for a sender to pick up, and logs one line.
+ * Keeps every notification in the outbox table, for the push delivery to pick up, and logs one line.
  * A failure is logged, never thrown: the change it reports has already been committed.
  */
 export function outboxNotifier(repos: Repositories, log: FastifyBaseLogger, now: () => string): Notifier {
@@ -21,13 +32,14 @@ export function outboxNotifier(repos: Repositories, log: FastifyBaseLogger, now:
     async notify(userId, note) {
       try {
         const devices = await repos.devices.countForUser(userId);
-        await repos.outbox.add({
+        await repos.delivery.queue({
           user_id: userId,
           kind: note.kind,
           title: note.title,
           body: note.body,
           devices,
           created_at: now(),
+          data: JSON.stringify(note.data ?? {}),
         });
         log.info({ userId, kind: note.kind, devices }, 'notification queued');
       } catch (err) {

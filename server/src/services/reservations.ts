@@ -16,6 +16,16 @@ export function arrivalAllowed(turns: Turn, time: string): boolean {
   return TURN_HOURS[turns].includes(hour ?? '') && QUARTERS.includes(minute ?? '');
 }
 
+/** A request not answered this close to its arrival expires. */
+const LAST_ANSWER_BEFORE_ARRIVAL = 30 * 60;
+const toReservations = { target: 'reservations' } as const;
+
+/** A stored "YYYY-MM-DD HH:MM:SS" moved by `seconds` on the wall clock. */
+export function shiftLocal(local: string, seconds: number): string {
+  const moment = new Date(`${local.replace(' ', 'T')}Z`);
+  return new Date(moment.getTime() + seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 const notOpen = () => conflict("Cette table n'est plus disponible.");
 const alreadyAnswered = () => conflict('Cette demande a déjà reçu une réponse.');
 const refusedRequest = (field: string, text: string) => badRequest('Demande refusée.', { [field]: [text] });
@@ -25,19 +35,51 @@ export interface ReservationDeps {
   repos: Repositories;
   notifier: Notifier;
   now: () => Now;
+  /** Seconds a restaurant has to answer a request. */
+  requestDeadline: number;
 }
 
 /**
  * The life of a table: published open, requested by clients, held for the one accepted, or
  * withdrawn. Each rule and its transaction live here; the SQL lives in the repositories.
  */
-export function reservationService({ db, repos, notifier, now }: ReservationDeps) {
+export function reservationService({ db, repos, notifier, now, requestDeadline }: ReservationDeps) {
   async function tellRefused(userIds: number[], restaurant: string) {
     for (const userId of new Set(userIds)) {
       await notifier.notify(userId, {
         kind: 'petition.refused',
         title: 'Demande de réservation',
         body: `${restaurant} ne peut pas donner suite à votre demande.`,
+        data: toReservations,
+      });
+    }
+  }
+
+  /** The moment a waiting request expires: its deadline, or 30 minutes before its arrival if sooner. */
+  function deadlineOf(p: { created_at: string; arrival: string }): string {
+    const answerBy = shiftLocal(p.created_at, requestDeadline);
+    const beforeArrival = shiftLocal(p.arrival, -LAST_ANSWER_BEFORE_ARRIVAL);
+    return answerBy < beforeArrival ? answerBy : beforeArrival;
+  }
+
+  /** One of the client's own requests; another client's is as good as absent. */
+  async function ownRequest(clientId: number, petitionId: number) {
+    const petition = await repos.lifecycle.findOwnPetition(petitionId);
+    if (!petition || petition.user_id !== clientId) throw notFound('Demande introuvable.');
+    if (petition.arrival <= now().local) throw conflict("L'heure de cette réservation est déjà passée.");
+    return petition;
+  }
+
+  /** Diners whose wish this restaurant meets hear of its new table, once a day each. */
+  async function tellWishers(restaurant: { id: number; name: string; city: string; topic: string }, covers: number) {
+    const at = now();
+    for (const userId of await repos.lifecycle.wishersFor(restaurant, at.day)) {
+      if (!(await repos.lifecycle.noteWishNotice(userId, restaurant.id, at.day, at.local))) continue;
+      await notifier.notify(userId, {
+        kind: 'wish.table',
+        title: 'Une table pour vous',
+        body: `Une table pour ${covers} personnes vient de se libérer chez ${restaurant.name} (${restaurant.city})`,
+        data: { target: 'restaurant', id_rest: restaurant.id },
       });
     }
   }
@@ -93,9 +135,13 @@ export function reservationService({ db, repos, notifier, now }: ReservationDeps
       return repos.bookings.heldForRestaurant((await ownRestaurant(ownerId)).id, 20);
     },
 
-    /** A client's requests of today, whatever their answer: they are still running. */
+    deadlineOf,
+
+    /** A client's requests of today, whatever their answer but his own cancellation: they are still running. */
     async runningRequestsOf(clientId: number) {
-      return repos.petitions.forClient(clientId, { day: now().day });
+      return (await repos.petitions.forClient(clientId, { day: now().day })).filter(
+        (p) => p.status !== PetitionState.cancelled,
+      );
     },
 
     /** A client's accepted requests of earlier days. */
@@ -138,6 +184,7 @@ export function reservationService({ db, repos, notifier, now }: ReservationDeps
           kind: 'petition.new',
           title: 'Nouvelle demande de réservation',
           body: `${client.name} demande une table pour ${input.people} à ${input.time}.`,
+          data: toReservations,
         });
       }
       return id;
@@ -159,6 +206,7 @@ export function reservationService({ db, repos, notifier, now }: ReservationDeps
         kind: 'petition.accepted',
         title: 'Réservation confirmée',
         body: `${petition.restaurant_name} a accepté votre demande pour ${petition.arrival.slice(11, 16)}.`,
+        data: toReservations,
       });
       await tellRefused(refused, petition.restaurant_name);
     },
@@ -181,7 +229,7 @@ export function reservationService({ db, repos, notifier, now }: ReservationDeps
         throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
       }
       const at = now();
-      return repos.bookings.create({
+      const id = await repos.bookings.create({
         restaurant_id: restaurant.id,
         day: at.day,
         turns: input.turn,
@@ -189,6 +237,8 @@ export function reservationService({ db, repos, notifier, now }: ReservationDeps
         divisible_table: input.soldWhole ? TableSale.whole : TableSale.divisible,
         created_at: at.local,
       });
+      await tellWishers(restaurant, input.covers);
+      return id;
     },
 
     /** The owner withdraws a table no one holds; its waiting requests are refused. */
@@ -203,6 +253,64 @@ export function reservationService({ db, repos, notifier, now }: ReservationDeps
         return repos.petitions.refuseWaiting(table.id, trx);
       });
       await tellRefused(refused, restaurant.name);
+    },
+
+    /**
+     * Refuses every request the restaurant has not answered in time, as a "Non" would; the tables
+     * stay as they were. Safe to run in several processes at once: each request expires once.
+     */
+    async expireOverdue(): Promise<number> {
+      const at = now();
+      const expired = await repos.lifecycle.expireWaiting(
+        shiftLocal(at.local, -requestDeadline),
+        shiftLocal(at.local, LAST_ANSWER_BEFORE_ARRIVAL),
+      );
+      const names = await repos.lifecycle.restaurantNamesOfTables([...new Set(expired.map((e) => e.booking_id))]);
+      // Requests of earlier days (left waiting before this ran) end quietly: that news is stale.
+      for (const e of expired.filter((x) => x.arrival.startsWith(at.day))) {
+        await notifier.notify(e.user_id, {
+          kind: 'petition.expired',
+          title: names.get(e.booking_id) ?? 'Demande de réservation',
+          body: "Le restaurant n'a pas répondu à temps",
+          data: toReservations,
+        });
+      }
+      return expired.length;
+    },
+
+    /** The client takes back a request still waiting for an answer; the restaurant is told. */
+    async cancelRequest(client: SessionUser, petitionId: number): Promise<void> {
+      const petition = await ownRequest(client.id, petitionId);
+      if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.waiting))) throw alreadyAnswered();
+      if (petition.owner_id) {
+        await notifier.notify(petition.owner_id, {
+          kind: 'petition.cancelled',
+          title: 'Demande annulée',
+          body: `${client.name} a annulé sa demande pour ${petition.arrival.slice(11, 16)}.`,
+          data: toReservations,
+        });
+      }
+    },
+
+    /** The client gives up the table held for him, before his arrival: it is open again for others. */
+    async cancelReservation(client: SessionUser, petitionId: number): Promise<void> {
+      const petition = await ownRequest(client.id, petitionId);
+      await db.transaction().execute(async (trx) => {
+        if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.accepted, trx))) {
+          throw conflict("Cette demande n'est pas une réservation confirmée.");
+        }
+        if (!(await repos.lifecycle.release(petition.booking_id, client.id, trx))) {
+          throw conflict("Cette réservation n'est plus active.");
+        }
+      });
+      if (petition.owner_id) {
+        await notifier.notify(petition.owner_id, {
+          kind: 'reservation.cancelled',
+          title: 'Réservation annulée',
+          body: `${client.name} a annulé sa réservation de ${petition.arrival.slice(11, 16)} : la table est de nouveau disponible.`,
+          data: toReservations,
+        });
+      }
     },
   };
 }

@@ -94,11 +94,15 @@ export interface BookingPetition {
 
 /** A client's own request joined with its restaurant (reservations tab). */
 export interface ReservationItem {
+  /** The request's id, which a cancellation sends back. */
+  id?: number;
   name?: string | null;
   images?: string | string[] | null;
   time_trame?: string | null;
   /** Running requests only: 1 waiting, 0 accepted, anything else no label. */
   pending_booking?: Numeric | null;
+  /** Waiting requests only: the moment it expires unanswered, written as `time_trame` ("YYYY.MM.DD HH:MM:SS"). */
+  deadline?: string | null;
 }
 
 /** An entry of the client's wish list. */

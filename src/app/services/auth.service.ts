@@ -176,6 +176,16 @@ export class AuthService {
     return this.post('getLastsBookings', body);
   }
 
+  /** The client takes back his own request still waiting for an answer. */
+  cancelBookingPetition(body: PetitionRef): Promise<unknown> {
+    return this.post('cancelBookingPetition', body);
+  }
+
+  /** The client gives up the table held for him, before his arrival. */
+  cancelReservation(body: PetitionRef): Promise<unknown> {
+    return this.post('cancelReservation', body);
+  }
+
   // Restaurant back office
 
   hasPaymentMethod(body: UserRef): Promise<PaymentState | null> {

@@ -4,8 +4,9 @@ import { FakePlatformService } from '../../../testing/fakes/fake-platform.servic
 import { FakeShareService } from '../../../testing/fakes/fake-share.service';
 import { pageFakes } from '../../../testing/page-fakes';
 import { ReservationItem } from '../../models/records';
-import { UserRef } from '../../models/requests';
+import { PetitionRef, UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { HttpFailure } from '../../services/http.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { ShareService } from '../../services/platform/share.service';
@@ -13,6 +14,7 @@ import { siteUrl } from '../../settings';
 import { Tab4Page } from './tab4.page';
 
 type ListCall = (body: UserRef) => Promise<ReservationItem[] | null>;
+type CancelCall = (body: PetitionRef) => Promise<unknown>;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -22,6 +24,8 @@ describe('Tab4Page', () => {
     const auth = {
       getBookingActive: vi.fn<ListCall>(async () => []),
       getsBookingsByUser: vi.fn<ListCall>(async () => []),
+      cancelBookingPetition: vi.fn<CancelCall>(async () => ({ message: 'Demande annulée.' })),
+      cancelReservation: vi.fn<CancelCall>(async () => ({ message: 'Réservation annulée.' })),
     };
     const share = new FakeShareService();
     const analytics = new FakeAnalyticsService();
@@ -134,5 +138,110 @@ describe('Tab4Page', () => {
     expect(page.isUser()).toBe(client);
     expect(auth.getBookingActive).toHaveBeenCalledTimes(client ? 1 : 0);
     expect(analytics.pages).toEqual(['Bookings View']);
+  });
+
+  describe('the information dialog of a running request', () => {
+    // The journeys' clock: a Tuesday morning; the requests are for later that day unless said otherwise.
+    beforeEach(() => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 16, 10, 0), toFake: ['Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const waiting: ReservationItem = {
+      id: 41,
+      name: 'Roma Café',
+      images: '[]',
+      time_trame: '2026.06.16 19:00:00',
+      pending_booking: 1,
+      deadline: '2026.06.16 10:20:00',
+    };
+    const held: ReservationItem = {
+      id: 42,
+      name: 'La Table',
+      images: '[]',
+      time_trame: '2026.06.16 12:15:00',
+      pending_booking: 0,
+    };
+
+    async function openDialog(item: ReservationItem) {
+      const fakes = setup();
+      fakes.auth.getBookingActive.mockResolvedValue([{ ...item }]);
+      await fakes.page.ionViewWillEnter();
+      const row = fakes.page.activeRests()[0];
+      if (!row) throw new Error('no row');
+      await fakes.page.infoBooking(row);
+      const buttons = (fakes.alerts.shown.at(-1)?.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text));
+      return { ...fakes, buttons };
+    }
+
+    it.each<[string, ReservationItem, string, string[]]>([
+      [
+        'a waiting request shows its deadline and offers to cancel it',
+        waiting,
+        "Soyez à l'heure et bon appétit !\nRéponse attendue avant 10:20",
+        ['Ok', 'Partager', 'Annuler la demande'],
+      ],
+      [
+        'a held table before its arrival offers to cancel it',
+        held,
+        "Soyez à l'heure et bon appétit !",
+        ['Ok', 'Partager', 'Annuler ma réservation'],
+      ],
+      [
+        'a held table whose arrival is past offers nothing more',
+        { ...held, time_trame: '2026.06.16 09:45:00' },
+        "Soyez à l'heure et bon appétit !",
+        ['Ok', 'Partager'],
+      ],
+      [
+        'a refused request offers nothing more',
+        { ...waiting, pending_booking: 2 },
+        "Soyez à l'heure et bon appétit !",
+        ['Ok', 'Partager'],
+      ],
+    ])('%s', async (_label, item, message, buttons) => {
+      const dialog = await openDialog(item);
+      expect(dialog.alerts.shown.at(-1)?.message).toBe(message);
+      expect(dialog.buttons).toEqual(buttons);
+    });
+
+    it.each<[string, ReservationItem, 'cancelBookingPetition' | 'cancelReservation', string]>([
+      ['a waiting request', waiting, 'cancelBookingPetition', 'Demande annulée.'],
+      ['a held table', held, 'cancelReservation', 'Réservation annulée.'],
+    ])('cancels %s after one confirmation, then reloads', async (_label, item, call, toastText) => {
+      const { alerts, auth, toast } = await openDialog(item);
+      const label = call === 'cancelReservation' ? 'Annuler ma réservation' : 'Annuler la demande';
+      await alerts.tap(label);
+      expect(alerts.shown.at(-1)?.header).toBe(label);
+      expect(auth[call]).not.toHaveBeenCalled();
+      await alerts.tap('Oui');
+      await vi.waitFor(() => expect(toast.messages).toEqual([toastText]));
+      expect(auth[call]).toHaveBeenCalledExactlyOnceWith({ id_petition: item.id });
+      await vi.waitFor(() => expect(auth.getBookingActive).toHaveBeenCalledTimes(2));
+    });
+
+    it('sends nothing when the confirmation is answered "Non"', async () => {
+      const { alerts, auth } = await openDialog(waiting);
+      await alerts.tap('Annuler la demande');
+      await alerts.tap('Non');
+      expect(auth.cancelBookingPetition).not.toHaveBeenCalled();
+    });
+
+    it("shows the server's words when the cancellation is refused, the network toast otherwise", async () => {
+      const { alerts, auth, toast, page } = await openDialog(waiting);
+      auth.cancelBookingPetition.mockRejectedValueOnce(
+        new HttpFailure(409, { message: 'Cette demande a déjà reçu une réponse.' }, 'Conflict'),
+      );
+      await alerts.tap('Annuler la demande');
+      await alerts.tap('Oui');
+      await vi.waitFor(() => expect(toast.messages).toEqual(['Cette demande a déjà reçu une réponse.']));
+      auth.cancelBookingPetition.mockRejectedValueOnce(new HttpFailure(0, null, 'offline'));
+      await page.infoBooking(page.activeRests()[0] as ReservationItem);
+      await alerts.tap('Annuler la demande');
+      await alerts.tap('Oui');
+      await vi.waitFor(() => expect(toast.messages.at(-1)).toBe('Problème de réseau.'));
+    });
   });
 });

@@ -21,6 +21,7 @@ import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.co
 import { ReservationItem } from '../../models/records';
 import { UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { HttpFailure } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
@@ -51,6 +52,55 @@ export function stateLine(item: ReservationItem): 'waiting' | 'accepted' | undef
   }
   const value = numeric(item.pending_booking);
   return value === 1 ? 'waiting' : value === 0 ? 'accepted' : undefined;
+}
+
+/** "HH:mm" of a deadline written as `time_trame`, or undefined when it has none. */
+export function deadlineLine(item: ReservationItem): string | undefined {
+  const time = /^\d{4}\.\d{2}\.\d{2} (\d{2}:\d{2})/.exec(item.deadline ?? '')?.[1];
+  return time && stateLine(item) === 'waiting' ? `Réponse attendue avant ${time}` : undefined;
+}
+
+/** Whether the arrival, in its display form DD/MM/YYYY HH:MM, is still ahead on the device's clock. */
+export function arrivalAhead(item: ReservationItem, now: Date): boolean {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(item.time_trame ?? '');
+  if (!match) return false;
+  const [, day, month, year, hour, minute] = match.map(Number) as [number, number, number, number, number, number];
+  return new Date(year, month - 1, day, hour, minute).getTime() > now.getTime();
+}
+
+/** The server's own French words for a refused cancellation (already answered, time past). */
+function refusalOf(failure: unknown): string | undefined {
+  if (!(failure instanceof HttpFailure) || failure.status !== 409) return undefined;
+  const body = failure.body;
+  const message = typeof body === 'object' && body !== null && 'message' in body ? body.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** What the information dialog offers to cancel: a waiting request, or a held table before its arrival. */
+interface Cancellation {
+  label: string;
+  question: string;
+  call: 'cancelBookingPetition' | 'cancelReservation';
+}
+
+function cancellationOf(item: ReservationItem, now: Date): Cancellation | undefined {
+  if (item.id === undefined) return undefined;
+  const state = stateLine(item);
+  if (state === 'waiting') {
+    return {
+      label: 'Annuler la demande',
+      question: 'Voulez-vous annuler votre demande de réservation ?',
+      call: 'cancelBookingPetition',
+    };
+  }
+  if (state === 'accepted' && arrivalAhead(item, now)) {
+    return {
+      label: 'Annuler ma réservation',
+      question: 'Voulez-vous annuler votre réservation ? La table sera proposée à d’autres clients.',
+      call: 'cancelReservation',
+    };
+  }
+  return undefined;
 }
 
 @Component({
@@ -152,17 +202,55 @@ export class Tab4Page {
   }
 
   async infoBooking(item: ReservationItem): Promise<void> {
+    const deadline = deadlineLine(item);
+    const cancellation = cancellationOf(item, new Date());
     const alert = await this.alerts.create({
       header: 'Info',
       subHeader: 'La date de votre réservation est le ' + (item.time_trame ?? ''),
-      message: "Soyez à l'heure et bon appétit !",
+      message: "Soyez à l'heure et bon appétit !" + (deadline ? `\n${deadline}` : ''),
+      cssClass: 'info-dialog',
       mode: 'ios',
       buttons: [
         { text: 'Ok', role: 'cancel' },
         { text: 'Partager', handler: () => void this.ShareFacebook(item) },
+        ...(cancellation
+          ? [
+              {
+                text: cancellation.label,
+                role: 'destructive',
+                handler: () => void this.confirmCancel(item, cancellation),
+              },
+            ]
+          : []),
       ],
     });
     await alert.present();
+  }
+
+  /** One confirmation, then the cancellation; the lists are reloaded to show what the server now holds. */
+  async confirmCancel(item: ReservationItem, cancellation: Cancellation): Promise<void> {
+    const alert = await this.alerts.create({
+      header: cancellation.label,
+      message: cancellation.question,
+      mode: 'ios',
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', role: 'destructive', handler: () => void this.cancel(item, cancellation) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async cancel(item: ReservationItem, cancellation: Cancellation): Promise<void> {
+    try {
+      await this.loading.run(() => this.auth[cancellation.call]({ id_petition: item.id }));
+      await this.toast.presentToast(
+        cancellation.call === 'cancelReservation' ? 'Réservation annulée.' : 'Demande annulée.',
+      );
+    } catch (failure: unknown) {
+      await this.toast.presentToast(refusalOf(failure) ?? 'Problème de réseau.');
+    }
+    await this.getBooking();
   }
 
   async ShareFacebook(item: ReservationItem): Promise<void> {

@@ -131,6 +131,14 @@ describe('TabsPage', () => {
     expect(badge.changes).toEqual(['clear', 'clear', 1]);
   });
 
+  it('a tap on a notification in the system tray opens what it is about', async () => {
+    const { push, navigation } = setup({ role: '2' });
+    const page = await createShell();
+    push.emitOpened('tap', { title: 'Réservation confirmée', body: 'Chez Léon', data: { target: 'reservations' } });
+    await page.pushEventsHandled();
+    expect(navigation.moves).toEqual([['forward', Paths.tab4]]);
+  });
+
   describe('on screen', () => {
     /** Each tab button of the bar shown, as [tab, icon, label]. */
     async function tabButtons(role: string): Promise<string[][]> {

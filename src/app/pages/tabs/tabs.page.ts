@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { bookmarksOutline, compassOutline, heartOutline, personCircleOutline, restaurantOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService } from '../../services/navigation.service';
+import { NotificationTargetService } from '../../services/notification-target.service';
 import { BadgeService } from '../../services/platform/badge.service';
 import { PushMessage, PushService } from '../../services/platform/push.service';
 import { SessionStore } from '../../services/session-store';
@@ -23,6 +24,7 @@ export class TabsPage {
   private readonly alerts = inject(AlertController);
   private readonly push = inject(PushService);
   private readonly badge = inject(BadgeService);
+  private readonly targets = inject(NotificationTargetService);
 
   /** Which tab bar shows; both false until the role is read, once, at creation. */
   readonly isUser = signal(false);
@@ -73,7 +75,8 @@ export class TabsPage {
       registered: (token) => this.enqueue(() => this.registerToken(token)),
       registrationFailed: (error) => console.debug('push registration failed', error),
       received: (message) => this.enqueue(() => this.showNotification(message)),
-      opened: (action) => console.debug('push notification opened', action),
+      // A tap on a notification in the system tray opens what it is about.
+      opened: (action) => this.enqueue(() => this.targets.open(action.message.data)),
     });
     await Promise.all([permission, listening]);
   }

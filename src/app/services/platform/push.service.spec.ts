@@ -96,9 +96,15 @@ describe('PushService through the plugin', () => {
     return { plugin, push: TestBed.inject(PushService) };
   }
 
-  const notification = { id: '1', title: 'Demande acceptée', body: 'Chez Léon, 20:30', data: {} };
+  const notification = {
+    id: '1',
+    title: 'Demande acceptée',
+    body: 'Chez Léon, 20:30',
+    data: { target: 'restaurant', id_rest: '7' },
+  };
+  const message = { title: 'Demande acceptée', body: 'Chez Léon, 20:30', data: { target: 'restaurant', id_rest: '7' } };
 
-  it("hands each event to the app with the notification's title as title and body as body", async () => {
+  it("hands each event to the app with the notification's title, body and what a tap opens", async () => {
     const { plugin, push } = setup();
     const handlers = recorder();
     await push.listen(handlers);
@@ -108,11 +114,8 @@ describe('PushService through the plugin', () => {
     plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
     expect(handlers.registered).toHaveBeenCalledExactlyOnceWith('device-token');
     expect(handlers.registrationFailed).toHaveBeenCalledExactlyOnceWith('no APNs');
-    expect(handlers.received).toHaveBeenCalledExactlyOnceWith({ title: 'Demande acceptée', body: 'Chez Léon, 20:30' });
-    expect(handlers.opened).toHaveBeenCalledExactlyOnceWith({
-      actionId: 'tap',
-      message: { title: 'Demande acceptée', body: 'Chez Léon, 20:30' },
-    });
+    expect(handlers.received).toHaveBeenCalledExactlyOnceWith(message);
+    expect(handlers.opened).toHaveBeenCalledExactlyOnceWith({ actionId: 'tap', message });
   });
 
   it('a second shell after a new sign-in gets each notification once, and the first shell none', async () => {

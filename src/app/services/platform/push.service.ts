@@ -15,6 +15,8 @@ export const PUSH_EVENTS = new InjectionToken<PushEvents>('PUSH_EVENTS', {
 export interface PushMessage {
   title?: string;
   body?: string;
+  /** What a tap opens: `target` "reservations", or "restaurant" with `id_rest`. */
+  data?: Record<string, unknown>;
 }
 
 /** What the app does on each push event. */
@@ -90,12 +92,16 @@ export class PushService {
         events.addListener('registration', (token) => handlers.registered(token.value)),
         events.addListener('registrationError', (error) => handlers.registrationFailed(error.error)),
         events.addListener('pushNotificationReceived', (notification) =>
-          handlers.received({ title: notification.title, body: notification.body }),
+          handlers.received({ title: notification.title, body: notification.body, data: notification.data }),
         ),
         events.addListener('pushNotificationActionPerformed', (action) =>
           handlers.opened({
             actionId: action.actionId,
-            message: { title: action.notification.title, body: action.notification.body },
+            message: {
+              title: action.notification.title,
+              body: action.notification.body,
+              data: action.notification.data,
+            },
           }),
         ),
       ]),

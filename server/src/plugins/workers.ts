@@ -1,0 +1,53 @@
+import fp from 'fastify-plugin';
+import { fcmTransport } from '../services/fcm.js';
+import { pushDelivery, type PushTransport } from '../services/push-delivery.js';
+import '../types.js';
+
+export interface WorkerOptions {
+  /** Tests: a push service of their own; otherwise Firebase when its service-account file is set. */
+  pushTransport?: PushTransport;
+}
+
+/** The server's timers: requests expire, and the outbox is pushed when a push service is set. */
+export default fp<WorkerOptions>(
+  async (app, opts) => {
+    const { settings } = app;
+    const timers: NodeJS.Timeout[] = [];
+    const running = new Set<Promise<unknown>>();
+
+    // A run still going when the next tick comes is left to finish: runs of one task never overlap here.
+    function every(seconds: number, name: string, task: () => Promise<unknown>) {
+      if (seconds <= 0) return;
+      let busy = false;
+      const timer = setInterval(() => {
+        if (busy) return;
+        busy = true;
+        const run = task()
+          .catch((err: unknown) => app.log.error({ err }, `${name} failed`))
+          .finally(() => {
+            busy = false;
+            running.delete(run);
+          });
+        running.add(run);
+      }, seconds * 1000);
+      timer.unref();
+      timers.push(timer);
+    }
+
+    every(settings.expiryInterval, 'request expiry', () => app.services.reservations.expireOverdue());
+
+    const transport =
+      opts.pushTransport ?? (settings.fcmServiceAccountFile ? fcmTransport(settings.fcmServiceAccountFile) : undefined);
+    if (transport) {
+      const delivery = pushDelivery({ repos: app.repos, transport, now: () => app.now(), log: app.log });
+      every(settings.pushInterval, 'push delivery', () => delivery.runOnce());
+    }
+
+    app.addHook('onClose', async () => {
+      for (const timer of timers) clearInterval(timer);
+      await Promise.all(running);
+      await transport?.close?.();
+    });
+  },
+  { name: 'workers', dependencies: ['services'] },
+);

@@ -1,0 +1,131 @@
+import { sql } from 'kysely';
+import type { Db, Executor } from '../db/database.js';
+import { PetitionState, TableState } from '../domain/states.js';
+
+/** A request as its diner sees it, with what its cancellation and expiry need. */
+export interface OwnPetition {
+  id: number;
+  booking_id: number;
+  user_id: number;
+  status: number;
+  arrival: string;
+  created_at: string;
+  restaurant_name: string;
+  owner_id: number | null;
+}
+
+/** The SQL of a request's end: expiry, the diner's cancellation, and the wishes a new table meets. */
+export function lifecycleRepository(db: Db) {
+  return {
+    async findOwnPetition(id: number, ex: Executor = db): Promise<OwnPetition | undefined> {
+      return ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+        .select([
+          'p.id',
+          'p.booking_id',
+          'p.user_id',
+          'p.status',
+          'p.arrival',
+          'p.created_at',
+          'r.name as restaurant_name',
+          'r.owner_id',
+        ])
+        .where('p.id', '=', id)
+        .executeTakeFirst();
+    },
+
+    /**
+     * Refuses, in one statement, every waiting request made at or before `madeBy` or arriving at or
+     * before `arrivingBy`: a request that another process expires or answers first is not matched again.
+     */
+    async expireWaiting(madeBy: string, arrivingBy: string, ex: Executor = db) {
+      return ex
+        .updateTable('petitions')
+        .set({ status: PetitionState.refused })
+        .where('status', '=', PetitionState.waiting)
+        .where((eb) => eb.or([eb('created_at', '<=', madeBy), eb('arrival', '<=', arrivingBy)]))
+        .returning(['id', 'user_id', 'booking_id', 'arrival'])
+        .execute();
+    },
+
+    async restaurantNamesOfTables(bookingIds: number[], ex: Executor = db): Promise<Map<number, string>> {
+      if (bookingIds.length === 0) return new Map();
+      const rows = await ex
+        .selectFrom('bookings as b')
+        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+        .select(['b.id', 'r.name'])
+        .where('b.id', 'in', bookingIds)
+        .execute();
+      return new Map(rows.map((r) => [r.id, r.name]));
+    },
+
+    /** Moves the diner's own request from `from` to cancelled; false when it was no longer in `from`. */
+    async cancel(id: number, userId: number, from: PetitionState, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('petitions')
+        .set({ status: PetitionState.cancelled })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Opens again a table held for `holderId`; false when it was not held for him. */
+    async release(bookingId: number, holderId: number, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('bookings')
+        .set({ pending: TableState.open, holder_id: null, arrival: null })
+        .where('id', '=', bookingId)
+        .where('holder_id', '=', holderId)
+        .where('pending', '=', TableState.held)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /**
+     * Diners with a wish for this cuisine in this city, but for those who already hold a table of
+     * this restaurant on `day`.
+     */
+    async wishersFor(
+      restaurant: { id: number; topic: string; city: string },
+      day: string,
+      ex: Executor = db,
+    ): Promise<number[]> {
+      const rows = await ex
+        .selectFrom('wishes as w')
+        .select('w.user_id')
+        .distinct()
+        .where(sql`lower(${sql.ref('w.topic')})`, '=', restaurant.topic.toLowerCase())
+        .where(sql`lower(${sql.ref('w.city')})`, '=', restaurant.city.toLowerCase())
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('bookings as b')
+                .select('b.id')
+                .where('b.restaurant_id', '=', restaurant.id)
+                .where('b.day', '=', day)
+                .where('b.pending', '=', TableState.held)
+                .whereRef('b.holder_id', '=', 'w.user_id'),
+            ),
+          ),
+        )
+        .orderBy('w.user_id')
+        .execute();
+      return rows.map((r) => r.user_id);
+    },
+
+    /** Notes that the diner was told of this restaurant today; false when he already was. */
+    async noteWishNotice(userId: number, restaurantId: number, day: string, at: string, ex: Executor = db) {
+      const rows = await ex
+        .insertInto('wish_notices')
+        .values({ user_id: userId, restaurant_id: restaurantId, day, created_at: at })
+        .onConflict((oc) => oc.columns(['user_id', 'restaurant_id', 'day']).doNothing())
+        .returning('user_id')
+        .execute();
+      return rows.length === 1;
+    },
+  };
+}

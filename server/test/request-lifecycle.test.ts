@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PetitionState } from '../src/domain/states.js';
+import { addRestaurant, addTable, addUser, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
+import { twinApps } from './twin-apps.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp({ REQUEST_DEADLINE: '20m' });
+});
+afterAll(async () => {
+  await t.close();
+});
+afterEach(() => {
+  t.clock.set('2026-05-20T10:00:00+02:00');
+});
+
+type Signed = Awaited<ReturnType<typeof signedIn>>;
+const business = () => signedIn(t.app, { role: 3 });
+const diner = () => signedIn(t.app);
+
+async function request(who: Signed, table: number, time: string): Promise<number> {
+  const res = await who.api.post('createBookingPetition', { id: table, commensals: 2, time });
+  expect(res.statusCode).toBe(201);
+  return res.json().id;
+}
+
+const statusOf = async (id: number) =>
+  (await t.app.db.selectFrom('petitions').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+const kinds = async (userId: number) => (await t.app.repos.outbox.forUser(userId)).map((n) => n.kind);
+
+describe('a request the restaurant leaves unanswered', () => {
+  it.each([
+    // made at, arrival, the first of (made + 20 minutes) and (arrival - 30 minutes)
+    ['the deadline comes first', '10:00', 2, '18:00', '10:20'],
+    ['30 minutes before arrival comes first', '11:20', 1, '12:00', '11:30'],
+  ] as const)('expires when %s', async (_label, madeAt, turns, arrival, expiresAt) => {
+    t.clock.set(`2026-05-20T${madeAt}:00+02:00`);
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number, { turns });
+    const id = await request(client, table, arrival);
+
+    const running = (await client.api.post('getBookingActive', {})).json();
+    expect(running[0]).toMatchObject({ id, pending_booking: 1, deadline: `2026.05.20 ${expiresAt}:00` });
+
+    t.clock.set(`2026-05-20T${expiresAt}:00+02:00`);
+    t.clock.advance(-1);
+    await t.app.services.reservations.expireOverdue();
+    expect(await statusOf(id)).toBe(PetitionState.waiting);
+
+    t.clock.advance(1);
+    await t.app.services.reservations.expireOverdue();
+    expect(await statusOf(id)).toBe(PetitionState.refused);
+    // Shown as a refused request: no deadline any more, and off the dashboard.
+    expect((await client.api.post('getBookingActive', {})).json()[0]).toEqual(
+      expect.not.objectContaining({ deadline: expect.anything() }),
+    );
+    expect((await client.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(PetitionState.refused);
+    expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
+
+    const [note] = await t.app.repos.outbox.forUser(client.id);
+    const restaurant = await t.app.repos.restaurants.findById(resto.restaurantId as number);
+    expect(note).toMatchObject({ kind: 'petition.expired', body: "Le restaurant n'a pas répondu à temps" });
+    expect(note?.title).toBe(restaurant?.name);
+    expect(JSON.parse(note?.data ?? '{}')).toEqual({ target: 'reservations' });
+    // The table is still open for others.
+    expect((await t.app.repos.bookings.findById(table))?.pending).toBe(1);
+  });
+
+  it('leaves accepted requests and their held tables alone', async () => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:00');
+    expect((await resto.api.post('acceptPetition', { id_petition: id })).statusCode).toBe(200);
+
+    t.clock.advance(3 * 3600);
+    await t.app.services.reservations.expireOverdue();
+    expect(await statusOf(id)).toBe(PetitionState.accepted);
+    expect(await t.app.repos.bookings.findById(table)).toMatchObject({ pending: 0, holder_id: client.id });
+  });
+
+  it('ends a request of an earlier day left waiting without telling the diner stale news', async () => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:00');
+    t.clock.set('2026-05-21T10:00:00+02:00');
+    await t.app.services.reservations.expireOverdue();
+    expect(await statusOf(id)).toBe(PetitionState.refused);
+    expect(await kinds(client.id)).toEqual([]);
+  });
+
+  it(`expires each request once when two processes run the expiry together (${dbLabel})`, async () => {
+    const twins = await twinApps();
+    try {
+      const [a, b] = twins.apps;
+      const owner = await addUser(a, { role: 3 });
+      const table = await addTable(a, owner.restaurantId as number);
+      const clients: number[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        const client = await addUser(a);
+        clients.push(client.id);
+        await a.repos.petitions.create({
+          booking_id: table,
+          user_id: client.id,
+          commensals: 2,
+          arrival: '2026-05-20 19:00:00',
+          created_at: a.now().local,
+        });
+      }
+      twins.clock.advance(21 * 60);
+      const counts = await Promise.all([
+        a.services.reservations.expireOverdue(),
+        b.services.reservations.expireOverdue(),
+        a.services.reservations.expireOverdue(),
+        b.services.reservations.expireOverdue(),
+      ]);
+      expect(counts.reduce((x, y) => x + y, 0)).toBe(12);
+      for (const id of clients) {
+        expect((await a.repos.outbox.forUser(id)).map((n) => n.kind)).toEqual(['petition.expired']);
+      }
+    } finally {
+      await twins.close();
+    }
+  });
+});
+
+describe('a diner cancelling', () => {
+  it('takes back a waiting request: the restaurant is told and no longer sees it', async () => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:30');
+
+    const res = await client.api.post('cancelBookingPetition', { id_petition: id });
+    expect(res.statusCode).toBe(200);
+    expect(await statusOf(id)).toBe(PetitionState.cancelled);
+    expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
+    expect((await client.api.post('getBookingActive', {})).json()).toEqual([]);
+    expect(await kinds(resto.id)).toEqual(['petition.new', 'petition.cancelled']);
+    // He may ask again.
+    await request(client, table, '20:00');
+  });
+
+  it('gives up a held table: it is open again on the dashboard and for other diners', async () => {
+    const resto = await business();
+    const [client, other] = [await diner(), await diner()];
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:30');
+    await resto.api.post('acceptPetition', { id_petition: id });
+
+    const res = await client.api.post('cancelReservation', { id_petition: id });
+    expect(res.statusCode).toBe(200);
+    const [row] = (await resto.api.post('getBookingsForBusinessUser', {})).json();
+    expect(row).toMatchObject({ id: table, pending: 1, id_user: null, time: null });
+    expect((await resto.api.post('getLastBookingsUserBusiness', {})).json()).toEqual([]);
+    expect(await kinds(resto.id)).toEqual(['petition.new', 'reservation.cancelled']);
+    await request(other, table, '20:00');
+  });
+
+  it('refuses anyone but the diner who made it, and changes nothing', async () => {
+    const resto = await business();
+    const [client, stranger] = [await diner(), await diner()];
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const waiting = await request(client, table, '19:30');
+    const otherTable = await addTable(t.app, resto.restaurantId as number);
+    const held = await request(client, otherTable, '20:00');
+    await resto.api.post('acceptPetition', { id_petition: held });
+
+    const before = await snapshot(t.app);
+    for (const [who, endpoint, id, status] of [
+      [stranger, 'cancelBookingPetition', waiting, 404],
+      [stranger, 'cancelReservation', held, 404],
+      [resto, 'cancelBookingPetition', waiting, 403],
+      [resto, 'cancelReservation', held, 403],
+    ] as const) {
+      const res = await who.api.post(endpoint, { id_petition: id });
+      expect(res.statusCode, `${endpoint} ${status}`).toBe(status);
+    }
+    expect(await snapshot(t.app)).toBe(before);
+  });
+
+  it('refuses with 409 what is already answered or already past', async () => {
+    const resto = await business();
+    const client = await diner();
+    const lunch = await addTable(t.app, resto.restaurantId as number, { turns: 1 });
+    const refused = await request(client, lunch, '12:30');
+    await resto.api.post('cancelPetition', { id_petition: refused });
+    const dinner = await addTable(t.app, resto.restaurantId as number);
+    const waiting = await request(client, dinner, '19:00');
+    const late = await addTable(t.app, resto.restaurantId as number);
+    const accepted = await request(client, late, '18:00');
+    await resto.api.post('acceptPetition', { id_petition: accepted });
+
+    const cases = [
+      ['a refused request', 'cancelBookingPetition', refused],
+      ['a waiting request as a reservation', 'cancelReservation', waiting],
+      ['a held table as a request', 'cancelBookingPetition', accepted],
+    ] as const;
+    for (const [label, endpoint, id] of cases) {
+      const res = await client.api.post(endpoint, { id_petition: id });
+      expect(res.statusCode, label).toBe(409);
+      expect(res.json().message, label).toMatch(/[a-zé]/);
+    }
+    t.clock.set('2026-05-20T18:00:00+02:00');
+    const past = await client.api.post('cancelReservation', { id_petition: accepted });
+    expect(past.statusCode).toBe(409);
+    expect(past.json().message).toBe("L'heure de cette réservation est déjà passée.");
+    expect(await statusOf(accepted)).toBe(PetitionState.accepted);
+  });
+});
+
+describe('wishes that meet a new table', () => {
+  it('tells each diner whose wish matches, once a day, never one already holding a table there', async () => {
+    const owner = await signedIn(t.app, { role: 3 });
+    const namur = await addRestaurant(t.app, { owner: owner.id, name: 'Da Mario', city: 'Namur', topic: 'italienne' });
+    const wish = (userId: number, topic: string, city: string) =>
+      t.app.repos.favourites.addWish({ user_id: userId, topic, city, range: '5000', created_at: t.app.now().local });
+    const cases = {
+      cuisineAndCity: { wishes: [['italienne', 'Namur']], told: true },
+      twoMatchingWishes: {
+        wishes: [
+          ['italienne', 'Namur'],
+          ['Italienne', 'namur'],
+        ],
+        told: true,
+      },
+      otherCity: { wishes: [['italienne', 'Liège']], told: false },
+      otherCuisine: { wishes: [['japonaise', 'Namur']], told: false },
+      holdingATable: { wishes: [['italienne', 'Namur']], told: false },
+    } as const;
+    const ids: Record<string, number> = {};
+    for (const [name, c] of Object.entries(cases)) {
+      ids[name] = (await addUser(t.app)).id;
+      for (const [topic, city] of c.wishes) await wish(ids[name] as number, topic, city);
+    }
+    const heldTable = await addTable(t.app, namur);
+    await t.app.repos.bookings.hold(heldTable, t.app.now().day, ids['holdingATable'] as number, '2026-05-20 19:00:00');
+
+    const publish = () =>
+      owner.api.post('createBooking', { id_rest: namur, commensals: '4', divisible: false, turn: '2' });
+    expect((await publish()).statusCode).toBe(201);
+    // Already told today: a second table says nothing more.
+    expect((await publish()).statusCode).toBe(201);
+
+    for (const [name, c] of Object.entries(cases)) {
+      const notes = (await t.app.repos.outbox.forUser(ids[name] as number)).filter((n) => n.kind === 'wish.table');
+      expect(notes.length, name).toBe(c.told ? 1 : 0);
+      if (c.told) {
+        expect(notes[0]?.body).toBe('Une table pour 4 personnes vient de se libérer chez Da Mario (Namur)');
+        expect(JSON.parse(notes[0]?.data ?? '{}')).toEqual({ target: 'restaurant', id_rest: namur });
+      }
+    }
+
+    // The next day is another day.
+    t.clock.set('2026-05-21T10:00:00+02:00');
+    await publish();
+    const next = (await t.app.repos.outbox.forUser(ids['cuisineAndCity'] as number)).filter(
+      (n) => n.kind === 'wish.table',
+    );
+    expect(next).toHaveLength(2);
+  });
+});

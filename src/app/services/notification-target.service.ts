@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { Paths } from '../app-paths';
+import { isBusinessRole } from '../session-guards';
+import { AuthService } from './auth.service';
+import { NavigationService } from './navigation.service';
+import { SessionStore } from './session-store';
+
+/** Opens what a tapped notification is about: a restaurant's details, or the reservations. */
+@Injectable({ providedIn: 'root' })
+export class NotificationTargetService {
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly session = inject(SessionStore);
+
+  async open(data: Record<string, unknown> | undefined): Promise<void> {
+    const role = await this.session.read('role');
+    const target = data?.['target'];
+    if (target === 'reservations') {
+      await this.navigation.forward(isBusinessRole(role) ? Paths.bookingSystem : Paths.tab4);
+    } else if (target === 'restaurant' && !isBusinessRole(role)) {
+      await this.openRestaurant(Number(data?.['id_rest']));
+    }
+  }
+
+  // The details screen takes the whole record: it is looked up among the listed restaurants.
+  private async openRestaurant(id: number): Promise<void> {
+    if (!Number.isInteger(id)) return;
+    try {
+      const restaurants = await this.auth.getAllRestaurants({ id_user: await this.session.read('id_user') });
+      const restaurant = restaurants?.find((r) => Number(r.id) === id);
+      if (restaurant) await this.navigation.forward(Paths.restaurantDetails, restaurant);
+    } catch (error: unknown) {
+      console.debug('restaurant of the notification not found', error);
+    }
+  }
+}
