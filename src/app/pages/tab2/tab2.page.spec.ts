@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeAnalyticsService } from '../../../testing/fakes/fake-analytics.service';
 import { FakeGeolocationService } from '../../../testing/fakes/fake-geolocation.service';
 import { FakeLocationService } from '../../../testing/fakes/fake-location.service';
