@@ -6,7 +6,13 @@
 //   QUORVIA_MAPS_API_KEY  Google Maps key of the app
 //   QUORVIA_FIREBASE_CONFIG  Firebase web configuration as JSON text (empty: no analytics on the web)
 //   QUORVIA_MAPS_STANDIN  "1": a local stand-in draws the maps instead of Google's script (browser journeys)
+// After the build, the page gets preload hints for the sign-in screen (its chunks, its logo and its
+// background), and every text file gets brotli and gzip copies beside it for the server to send.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { lazyChunkOf, staticClosure } from './chunk-graph.mjs';
 
 const settings = [
   'QUORVIA_API_ORIGIN',
@@ -17,5 +23,58 @@ const settings = [
 ];
 const defines = settings.flatMap((name) => ['--define', `${name}=${JSON.stringify(process.env[name] ?? '')}`]);
 const args = ['ng', 'build', '--configuration', 'production', ...defines, ...process.argv.slice(2)];
-const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+// Rollup merges esbuild's many small shared chunks: fewer round trips on a slow network.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const result = spawnSync('npx', args, { stdio: 'inherit', env });
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const www = new URL('../www/', import.meta.url).pathname;
+const firstScreen = 'LoginPage';
+// The sign-in screen's pictures: the logo is its largest paint, the photo its background.
+const firstScreenImages = [
+  { href: 'assets/resources/logo.svg', priority: 'high' },
+  { href: 'assets/resources/login-background.jpg', priority: 'auto' },
+];
+
+const indexPath = join(www, 'index.html');
+let index = readFileSync(indexPath, 'utf8');
+const main = /<script src="(main-[\w-]+\.js)"/.exec(index)?.[1];
+const initial = main && staticClosure(www, main);
+const screen = main && [...initial].map((file) => lazyChunkOf(www, file, firstScreen)).find(Boolean);
+if (!main || !screen) throw new Error(`build-app: no main bundle in index.html or no chunk for ${firstScreen}`);
+// esbuild names at most ten of the initial chunks; the browser asks for the rest only as it parses.
+const hinted = new Set([...index.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+const chunks = [...initial, ...staticClosure(www, screen)].filter(
+  (file) => file !== main && file.endsWith('.js') && !hinted.has(file),
+);
+const images = firstScreenImages
+  .map(({ href, priority }) => `<link rel="preload" as="image" href="${href}" fetchpriority="${priority}">`)
+  .join('');
+const modules = [...new Set(chunks)].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+// The pictures are asked for first; the chunks after esbuild's own hints, the start's before the screen's.
+index = index.replace('</head>', `${images}</head>`).replace(/<script src="main-/, `${modules}<script src="main-`);
+writeFileSync(indexPath, index);
+
+const compressible = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest|xml)$/;
+function compressAll(folder) {
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) {
+      compressAll(path);
+      continue;
+    }
+    if (!compressible.test(name)) continue;
+    const bytes = readFileSync(path);
+    // Tiny files gain nothing from a second request's worth of headers.
+    if (bytes.length < 1024) continue;
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(bytes, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }),
+    );
+  }
+}
+compressAll(www);
+console.log(`build-app: ${chunks.length} more chunks hinted for the first screen; .br and .gz copies written`);

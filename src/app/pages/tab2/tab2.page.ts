@@ -66,6 +66,8 @@ const NO_RESULT = "Il n'y a aucum restaurant correspondant à vos critères ";
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
+  // Provided here, not at start-up, so the modal's code is loaded with this screen only.
+  providers: [ModalController],
   imports: [
     AnimatedLikeComponent,
     AppToolbarComponent,
