@@ -9,10 +9,10 @@
 // After the build, the page gets preload hints for the sign-in screen (its chunks, its logo and its
 // background), and every text file gets brotli and gzip copies beside it for the server to send.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { lazyChunkOf, staticClosure } from './chunk-graph.mjs';
+import { compressAll } from './precompress.mjs';
 
 const settings = [
   'QUORVIA_API_ORIGIN',
@@ -55,26 +55,5 @@ const modules = [...new Set(chunks)].map((file) => `<link rel="modulepreload" hr
 index = index.replace('</head>', `${images}</head>`).replace(/<script src="main-/, `${modules}<script src="main-`);
 writeFileSync(indexPath, index);
 
-const compressible = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest|xml)$/;
-function compressAll(folder) {
-  for (const name of readdirSync(folder)) {
-    const path = join(folder, name);
-    if (statSync(path).isDirectory()) {
-      compressAll(path);
-      continue;
-    }
-    if (!compressible.test(name)) continue;
-    const bytes = readFileSync(path);
-    // Tiny files gain nothing from a second request's worth of headers.
-    if (bytes.length < 1024) continue;
-    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(bytes, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-      }),
-    );
-  }
-}
 compressAll(www);
 console.log(`build-app: ${chunks.length} more chunks hinted for the first screen; .br and .gz copies written`);

@@ -29,7 +29,9 @@ export function lazyChunkOf(folder, file, exportName) {
   return pattern.exec(code)?.[1];
 }
 
-/** The files the page itself names: its scripts and stylesheets. */
+/** The scripts and stylesheets the page loads itself (not its preload hints). */
 export function pageFiles(html) {
-  return [...new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
+  return [...new Set([...scripts, ...styles])];
 }
