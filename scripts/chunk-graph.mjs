@@ -29,6 +29,14 @@ export function lazyChunkOf(folder, file, exportName) {
   return pattern.exec(code)?.[1];
 }
 
+/** The chunks a file imports on the fly, each with the export read from it when it says (`.then(m => m.Name)`). */
+export function dynamicImports(folder, file) {
+  const code = readFileSync(join(folder, file), 'utf8');
+  return [...code.matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)(?:\.then\(\(?(\w+)\)?=>\2\.(\w+))?/g)].map(
+    (m) => ({ file: m[1], name: m[3] }),
+  );
+}
+
 /** The scripts and stylesheets the page loads itself (not its preload hints). */
 export function pageFiles(html) {
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from 'playwright-core';
 
@@ -55,7 +56,8 @@ export async function waitForStillScreen(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
   await waitForStillScreen(page);
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ path: axePath });
+    // Evaluated through the DevTools protocol: the app's policy refuses inline scripts, as it should.
+    await page.evaluate(readFileSync(axePath, 'utf8'));
   }
   const violations = await page.evaluate(async () => {
     const axe = window.axe;
