@@ -32,9 +32,12 @@ async function chooseInSheet(page: Page, testId: string, label: string): Promise
   await sheet.waitFor({ state: 'detached' });
 }
 
-/** Every loading indicator closed (the search tab's and the favourites' may be up together). */
+/**
+ * Every loading indicator closed (the search tab's and the favourites' may be up together). One
+ * more, never shown, always waits in the page for the next tap.
+ */
 async function waitForNoLoading(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading').filter({ visible: true }).count(), { timeout: 10_000 }).toBe(0);
 }
 
 describe('searching, with the position granted near the demo restaurants', () => {
