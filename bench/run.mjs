@@ -34,16 +34,17 @@ const kB = (bytes) => round(bytes / 1000);
 
 /** A figure beside the reference's: ratio to it, and the goal it is held to (if any). */
 function pair(group, name, value, reference, unit, goal) {
-  const ratio = reference ? round(value / reference, 2) : null;
+  const exact = reference ? value / reference : null;
+  // Shown to two decimals, held to the goal unrounded.
   const row = {
     group,
     name,
     value,
     reference,
     unit,
-    ratio,
+    ratio: exact === null ? null : round(exact, 3),
     goal: goal?.text ?? '',
-    ok: goal ? goal.test(value, ratio) : null,
+    ok: goal ? goal.test(value, exact) : null,
   };
   rows.push(row);
   return row;
