@@ -1,87 +1,143 @@
 #!/usr/bin/env node
-// How heavy the app is and how fast its first screen shows: the initial
-// JavaScript and CSS of the production build (raw and gzip), and the time from
-// navigation to the sign-in screen's "Connexion" button in headless Chromium at
-// a phone-sized viewport, against the real server on loopback. Bounded: RUNS
-// cold starts (default 10), each with a new browser context.
-//   npm run build && npm --prefix server run build && node bench/app-start.mjs
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Start of a built app in Debian's Chromium under a slow-phone profile set through the DevTools
+// protocol (150 ms latency, 1.6 Mbps down, 750 kbps up, 4x CPU slowdown, 390x844), cold each time:
+// first paint, first screen usable, main-thread blocking time until then and, for Quorvia, the time
+// from the tap on "Connexion" to today's tables on screen (and to the sign-in request leaving).
+// Used by bench/run.mjs; on its own against a running server: node bench/app-start.mjs <url> [app|reference]
+import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
-const root = new URL('..', import.meta.url).pathname;
-const runs = Number(process.env.RUNS ?? 10);
-const port = Number(process.env.BENCH_PORT ?? 8199);
+export const slowPhone = { latencyMs: 150, downKbps: 1600, upKbps: 750, cpuSlowdown: 4, width: 390, height: 844 };
 
-// Initial files are the ones index.html names; lazy chunks load later.
-const index = readFileSync(join(root, 'www/index.html'), 'utf8');
-const initial = [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const sizes = initial.map((file) => {
-  const bytes = readFileSync(join(root, 'www', file));
-  return { raw: bytes.length, gzip: gzipSync(bytes).length };
-});
-const lazy = readdirSync(join(root, 'www')).filter((f) => f.endsWith('.js') && !initial.includes(f)).length;
-const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-console.log(
-  `initial JS+CSS: ${kb(sizes.reduce((s, x) => s + x.raw, 0))} raw, ${kb(sizes.reduce((s, x) => s + x.gzip, 0))} gzip ` +
-    `(${initial.length} files; ${lazy} lazy chunks)`,
-);
+// Checked at every frame in the page: the first frame where the screen is there and can be used.
+const screens = {
+  // The sign-in form: its fields and button drawn by Ionic, the logo decoded, the screen's entry over.
+  app: `(() => {
+    const submit = document.querySelector('[data-testid="login-submit"]');
+    const email = document.querySelector('[data-testid="login-email"]');
+    const logo = document.querySelector('img.login-logo');
+    return !!submit && submit.classList.contains('hydrated') && !submit.closest('.ion-page-invisible') &&
+      !!email && email.classList.contains('hydrated') && !!email.querySelector('input') &&
+      !!logo && logo.complete && logo.naturalWidth > 0 && submit.getBoundingClientRect().height > 0;
+  })()`,
+  // The starter's first tab: its title and the tab bar drawn by Ionic.
+  reference: `(() => {
+    const title = document.querySelector('app-tab1 ion-title');
+    const bar = document.querySelector('ion-tab-bar');
+    return !!title && title.classList.contains('hydrated') && !title.closest('.ion-page-invisible') &&
+      !!bar && bar.classList.contains('hydrated') && title.getBoundingClientRect().height > 0;
+  })()`,
+};
+const tablesShown = `(() => {
+  const card = document.querySelector('[data-testid="today-card"]');
+  if (!card || card.closest('.ion-page-invisible')) return false;
+  const box = card.getBoundingClientRect();
+  return box.height > 0 && box.top < innerHeight;
+})()`;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quorvia-bench-'));
-const server = spawn(process.execPath, ['server/dist/server.js'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: 'ignore',
-});
-const base = `http://127.0.0.1:${port}`;
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(base)).ok) break;
-  } catch {
-    await new Promise((r) => setTimeout(r, 200));
-  }
+const probe = (screen) => `
+  window.__bench = { longTasks: [], screen: 0, tap: 0, request: 0, tables: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) __bench.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (!__bench.request && e.name.includes('/api/auth/login')) __bench.request = e.startTime;
+  }).observe({ type: 'resource', buffered: true });
+  addEventListener('pointerdown', (event) => {
+    if (!__bench.tap && event.target.closest && event.target.closest('[data-testid="login-submit"]'))
+      __bench.tap = event.timeStamp;
+  }, true);
+  const frame = () => {
+    try {
+      if (!__bench.screen && ${screen}) __bench.screen = performance.now();
+      if (__bench.tap && !__bench.tables && ${tablesShown}) __bench.tables = performance.now();
+    } catch {}
+    if (!__bench.tables) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+/** Sum over the long tasks that start in [from, to) of their time beyond 50 ms. */
+const blocking = (tasks, from, to) =>
+  tasks
+    .filter(([start]) => start >= from && start < to)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+
+export function launchBrowser() {
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }
 
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-const times = [];
-try {
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const started = performance.now();
-    await page.goto(base);
-    await page.getByTestId('login-submit').waitFor();
-    times.push(performance.now() - started);
+/**
+ * One cold start of the app at `base` (`kind`: app or reference). For the app, `signIn` holds the
+ * account that signs in once the screen is usable.
+ */
+export async function coldStart(browser, base, kind, signIn) {
+  const context = await browser.newContext({ viewport: { width: slowPhone.width, height: slowPhone.height } });
+  // Loopback only: anything else is refused at once.
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
+  await context.addInitScript({ content: probe(screens[kind]) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: slowPhone.latencyMs,
+    downloadThroughput: (slowPhone.downKbps * 1000) / 8,
+    uploadThroughput: (slowPhone.upKbps * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhone.cpuSlowdown });
+  try {
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
+    const result = await page.evaluate(() => {
+      const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? 0;
+      return {
+        firstPaint: paint('first-paint'),
+        firstContentfulPaint: paint('first-contentful-paint'),
+        ...window.__bench,
+      };
+    });
+    const figures = {
+      firstPaint: result.firstPaint,
+      firstContentfulPaint: result.firstContentfulPaint,
+      screen: result.screen,
+      blockingToScreen: blocking(result.longTasks, 0, result.screen),
+    };
+    if (kind === 'app' && signIn) {
+      await page.getByTestId('login-email').locator('input').fill(signIn.email);
+      await page.getByTestId('login-password').locator('input').fill(signIn.password);
+      await page.getByTestId('login-submit').click();
+      await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
+      const after = await page.evaluate(() => window.__bench);
+      figures.tapToRequest = after.request - after.tap;
+      figures.tapToTables = after.tables - after.tap;
+      figures.blockingTapToTables = blocking(after.longTasks, after.tap, after.tables);
+    }
+    return figures;
+  } finally {
     await context.close();
   }
-} finally {
-  await browser.close();
-  server.kill();
-  rmSync(dataDir, { recursive: true, force: true });
 }
-times.sort((a, b) => a - b);
-const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(0);
-console.log(
-  `first screen (${runs} cold starts): median ${at(0.5)} ms, p90 ${at(0.9)} ms, best ${times[0].toFixed(0)} ms`,
-);
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [base = 'http://127.0.0.1:8080/', kind = 'app'] = process.argv.slice(2);
+  const browser = await launchBrowser();
+  try {
+    const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
+    console.log(await coldStart(browser, base, kind, signIn));
+  } finally {
+    await browser.close();
+  }
+}

@@ -2,7 +2,8 @@
 // The search tab's proximity test over the whole restaurant list, as it runs at each position,
 // radius or list arrival: 1 000, 10 000 and 100 000 restaurants around Brussels, radius 5 km.
 // Compiles the app's own function with TypeScript, so the figures are those of the shipped code.
-import { readFileSync } from 'node:fs';
+// --json <file> also writes the figures as rows for bench/run.mjs's table.
+import { readFileSync, writeFileSync } from 'node:fs';
 import ts from 'typescript';
 
 const source = readFileSync(new URL('../src/app/shared/proximity.ts', import.meta.url), 'utf8');
@@ -31,6 +32,11 @@ function pass(list) {
   return shown;
 }
 
+const jsonAt = process.argv.indexOf('--json');
+const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
+const goalMs = 20; // over 100 000 restaurants
+const rows = [];
+
 console.log(`proximity test, radius ${radius} m, median of ${rounds} rounds`);
 for (const count of [1_000, 10_000, 100_000]) {
   const list = restaurants(count);
@@ -48,4 +54,15 @@ for (const count of [1_000, 10_000, 100_000]) {
   console.log(
     `${String(count).padStart(7)} restaurants: median ${median.toFixed(3)} ms, worst ${worst.toFixed(3)} ms, ${shown} inside`,
   );
+  const held = count === 100_000;
+  rows.push({
+    group: `proximity test (ms, median of ${rounds} rounds)`,
+    name: `${count.toLocaleString('fr-BE')} restaurants, ${shown} inside ${radius / 1000} km (worst ${worst.toFixed(2)} ms)`,
+    value: Number(median.toFixed(3)),
+    unit: 'ms',
+    goal: held ? `< ${goalMs} ms` : '',
+    ratio: held ? Number((median / goalMs).toFixed(3)) : null,
+    ok: held ? median < goalMs : null,
+  });
 }
+if (jsonFile) writeFileSync(jsonFile, `${JSON.stringify(rows, null, 2)}\n`);

@@ -6,7 +6,13 @@
 //   QUORVIA_MAPS_API_KEY  Google Maps key of the app
 //   QUORVIA_FIREBASE_CONFIG  Firebase web configuration as JSON text (empty: no analytics on the web)
 //   QUORVIA_MAPS_STANDIN  "1": a local stand-in draws the maps instead of Google's script (browser journeys)
+// After the build, the page gets preload hints for the sign-in screen (its chunks, its logo and its
+// background), and every text file gets brotli and gzip copies beside it for the server to send.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { dynamicImports, lazyChunkOf, staticClosure } from './chunk-graph.mjs';
+import { compressAll } from './precompress.mjs';
 
 const settings = [
   'QUORVIA_API_ORIGIN',
@@ -17,5 +23,45 @@ const settings = [
 ];
 const defines = settings.flatMap((name) => ['--define', `${name}=${JSON.stringify(process.env[name] ?? '')}`]);
 const args = ['ng', 'build', '--configuration', 'production', ...defines, ...process.argv.slice(2)];
-const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+// Rollup merges esbuild's many small shared chunks: fewer round trips on a slow network.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const result = spawnSync('npx', args, { stdio: 'inherit', env });
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const www = new URL('../www/', import.meta.url).pathname;
+const firstScreen = 'LoginPage';
+// The sign-in screen's logo, its largest paint. Its background photo is not hinted: 50 kB that
+// would share the slow network with the scripts the screen waits for.
+const firstScreenImages = [{ href: 'assets/resources/logo.svg', priority: 'high' }];
+
+const indexPath = join(www, 'index.html');
+let index = readFileSync(indexPath, 'utf8');
+const main = /<script src="(main-[\w-]+\.js)"/.exec(index)?.[1];
+const initial = main && staticClosure(www, main);
+const screen = main && [...initial].map((file) => lazyChunkOf(www, file, firstScreen)).find(Boolean);
+if (!main || !screen) throw new Error(`build-app: no main bundle in index.html or no chunk for ${firstScreen}`);
+// In the order the start needs them: main and its static imports, the logo, the sign-in screen's
+// chunks, then the small helpers. Over HTTP/1.1 (six connections) the order is the order of arrival.
+// esbuild names at most ten of the initial chunks, and after everything else in the page.
+const helpers = [...initial]
+  .flatMap((file) => dynamicImports(www, file))
+  .filter(
+    ({ file, name }) =>
+      !initial.has(file) && !/(?:Page|Module)$/.test(name ?? '') && statSync(join(www, file)).size < 5000,
+  );
+const modules = (files) => files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+const first = [main, ...[...initial].filter((file) => file !== main && file.endsWith('.js'))];
+const screenChunks = [...staticClosure(www, screen)].filter((file) => !initial.has(file));
+const later = [...new Set([...screenChunks, ...helpers.map((h) => h.file)])];
+const images = firstScreenImages
+  .map(({ href, priority }) => `<link rel="preload" as="image" href="${href}" fetchpriority="${priority}">`)
+  .join('');
+// Right after <base>, so that the hrefs resolve as the page's own do, before the inline styles.
+index = index.replace(/(<base [^>]*>)/, `$1${modules(first)}${images}${modules(later)}`);
+const chunks = [...first, ...later];
+writeFileSync(indexPath, index);
+
+compressAll(www);
+console.log(
+  `build-app: ${chunks.length} scripts hinted for the start and the first screen; .br and .gz copies written`,
+);

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
@@ -53,6 +55,14 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(demoSeed, { ownDatabase: opts.sqliteFile !== undefined });
   await instance.register(errors);
   await instance.register(securityHeaders);
+  // Answers above a small size go compressed; the app's files come pre-compressed from the build.
+  await instance.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Brotli's default (11) costs more time per answer than it saves on the wire.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   await instance.register(cors, {
     origin: opts.settings.corsOrigins,
     methods: ['GET', 'POST'],

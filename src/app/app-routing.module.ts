@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { AfterFirstScreenPreloading } from './after-first-screen.preloading';
 import { TopSegments } from './app-paths';
 import { signedInGuard, signedOutGuard } from './session-guards';
 
@@ -99,8 +100,7 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  // Every screen is loaded in the background once the first one is shown.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: AfterFirstScreenPreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavigationService } from './services/navigation.service';
 import { AnalyticsService } from './services/platform/analytics.service';
 import { ChromeService } from './services/platform/chrome.service';

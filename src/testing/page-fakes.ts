@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { LoadingIndicator, LoadingService } from '../app/services/loading.service';
 import { NavigationService } from '../app/services/navigation.service';
 import { KEY_VALUE_STORAGE } from '../app/services/session-store';

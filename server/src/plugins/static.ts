@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, realpathSync, type Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors.js';
@@ -20,6 +20,20 @@ const notBuilt = page(
 <hr>
 <p lang="en"><strong>The app is not built yet.</strong> Run <code>npm run build</code> at the repository root, then restart the server. The API already works under <code>/api/</code>.</p>`,
 );
+
+/** Bundles the build names by their content's hash (main-3QZ7KXJ2.js, chunk-Dy-Y0RcK.js, media/...). */
+const hashedBundle = /^(?:media\/)?[\w.]+-[\w-]{8}\.(?:js|css|woff2?|ttf|png|jpe?g|gif|svg|webp)(?:\.br|\.gz)?$/;
+
+/**
+ * By the path inside the app's folder (with /). A hashed bundle never changes under its name: kept
+ * a year. The page names the current build's bundles, so it is checked again on every visit; the
+ * other assets (icons, pictures) are kept an hour.
+ */
+export function appCacheControl(file: string): string {
+  if (hashedBundle.test(file)) return 'public, max-age=31536000, immutable';
+  if (/^index\.html(?:\.br|\.gz)?$/.test(file)) return 'no-cache';
+  return 'public, max-age=3600';
+}
 
 /**
  * Serves only real files whose real path lies inside the folder they were asked from: a symbolic
@@ -41,6 +55,7 @@ const staticFiles: FastifyPluginAsync = async (app) => {
   mkdirSync(storageDir, { recursive: true });
   const storageFolder = resolve(storageDir) + sep;
   const hasApp = existsSync(join(appDir, 'index.html'));
+  const appFolder = resolve(appDir);
   // sendFile (the app's page for deep links) goes through the same check, from the app's folder.
   const onFile = realFilesInside(hasApp ? [storageDir, appDir] : [storageDir]);
   await app.register(fastifyStatic, {
@@ -67,9 +82,10 @@ const staticFiles: FastifyPluginAsync = async (app) => {
       index: ['index.html'],
       onFile,
       wildcard: true,
-      // The page names the hashed bundles of the current build: never keep an old one.
+      // The build writes .br and .gz copies beside each file: sent by Accept-Encoding, never compressed again.
+      preCompressed: true,
       setHeaders: (reply, file) => {
-        if (file.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', appCacheControl(relative(appFolder, file).split(sep).join('/')));
       },
     });
   } else {
@@ -82,7 +98,8 @@ const staticFiles: FastifyPluginAsync = async (app) => {
     // Deep links (/home/tabs/tab2, /login/) are the app's routes, not files: answer its page.
     if (isPage && !/\.[a-z0-9]+$/i.test(path)) {
       if (!hasApp) return reply.status(503).type('text/html; charset=utf-8').send(notBuilt);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+      // Without cacheControl: false the storage folder's hour would replace the page's no-cache.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false });
     }
     return reply.status(404).send({ message: 'Ressource introuvable.' });
   });

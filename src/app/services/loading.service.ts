@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** A modal "Chargement..." indicator that is closed at most once, whoever asks first. */
 export class LoadingIndicator {

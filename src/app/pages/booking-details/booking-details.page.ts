@@ -1,5 +1,11 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonHeader, IonInput, IonItem, IonList } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { Paths } from '../../app-paths';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { Booking } from '../../models/records';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { RegisterBusinessRequest, RegisterRequest } from '../../models/requests';
 import { fieldMessagesOf } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertInput } from '@ionic/angular';
+import type { AlertInput } from '@ionic/angular';
 import { pageFakes } from '../../../testing/page-fakes';
 import { Booking, User } from '../../models/records';
 import { PetitionRequest, RestaurantRef, UpdateUserRequest } from '../../models/requests';

@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonSearchbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Paths } from '../../app-paths';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { RestaurantRowsComponent } from '../../components/restaurant-rows/restaurant-rows.component';

@@ -1,13 +1,11 @@
 import { Component, DestroyRef, WritableSignal, computed, inject, signal } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { AnimatedLikeComponent } from '../../components/animated-like/animated-like.component';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { CoversLineComponent } from '../../components/covers-line/covers-line.component';

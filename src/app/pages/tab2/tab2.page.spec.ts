@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeAnalyticsService } from '../../../testing/fakes/fake-analytics.service';
 import { FakeGeolocationService } from '../../../testing/fakes/fake-geolocation.service';
 import { FakeLocationService } from '../../../testing/fakes/fake-location.service';
@@ -57,6 +57,8 @@ describe('Tab2Page', () => {
         { provide: MapViewService, useValue: new FakeMapViewService() },
       ],
     });
+    // The page provides ModalController itself; the fake replaces that one too.
+    TestBed.overrideComponent(Tab2Page, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
     const page = TestBed.runInInjectionContext(() => new Tab2Page());
     return { page, auth, platform, location, geolocation, maps, analytics, modals, ...fakes };
   }

@@ -1,5 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, compassOutline, heartOutline, personCircleOutline, restaurantOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';

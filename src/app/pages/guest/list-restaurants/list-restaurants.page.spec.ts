@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { FakeAnalyticsService } from '../../../../testing/fakes/fake-analytics.service';
 import { FakeFacebookService } from '../../../../testing/fakes/fake-facebook.service';
 import { FakePlatformService } from '../../../../testing/fakes/fake-platform.service';

@@ -1,0 +1,257 @@
+#!/usr/bin/env node
+// Every benchmark in one run, written as one table (Markdown, with JSON beside it) into
+// bench/results/: the app's sizes and its start under the slow-phone profile, each beside the
+// reference Ionic tabs shell built in the same run; the proximity test; the API benchmark of the
+// server when that one can write JSON rows. Medians over RUNS cold starts (default 5).
+//   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/)
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { compressAll } from '../scripts/precompress.mjs';
+import { coldStart, launchBrowser, slowPhone } from './app-start.mjs';
+import { buildReferenceShell } from './reference-shell.mjs';
+import { measureSizes } from './sizes.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const runs = Math.max(1, Number(process.env.RUNS ?? 5));
+const scratch = mkdtempSync(join(tmpdir(), 'quorvia-bench-'));
+const rows = [];
+const notes = [];
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
+}
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (n, digits = 1) => Number(n.toFixed(digits));
+const kB = (bytes) => round(bytes / 1000);
+
+/** A figure beside the reference's: ratio to it, and the goal it is held to (if any). */
+function pair(group, name, value, reference, unit, goal) {
+  const exact = reference ? value / reference : null;
+  // Shown to two decimals, held to the goal unrounded.
+  const row = {
+    group,
+    name,
+    value,
+    reference,
+    unit,
+    ratio: exact === null ? null : round(exact, 3),
+    goal: goal?.text ?? '',
+    ok: goal ? goal.test(value, exact) : null,
+  };
+  rows.push(row);
+  return row;
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Today at 10:00 in Brussels, so that the demo data has tables today whatever the hour of the run. */
+function morningInBrussels() {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Brussels' }).format(new Date());
+  const offset = new Intl.DateTimeFormat('en', { timeZone: 'Europe/Brussels', timeZoneName: 'longOffset' })
+    .formatToParts(new Date())
+    .find((p) => p.type === 'timeZoneName')
+    .value.replace('GMT', '');
+  return `${day}T10:00:00${offset || '+00:00'}`;
+}
+
+/** The built server serving `appDir` (compressed as in production) on a loopback port of its own. */
+async function startServer(appDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['server/dist/server.js'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: mkdtempSync(join(scratch, 'data-')),
+      DATABASE_URL: '',
+      APP_DIR: appDir,
+      LOG_LEVEL: 'warn',
+      TIME_ZONE: 'Europe/Brussels',
+      CLOCK_START: morningInBrussels(),
+    },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(base)).ok) return { base, stop: () => child.kill() };
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  child.kill();
+  throw new Error(`the server for ${appDir} did not start`);
+}
+
+function sizeRows(app, reference) {
+  const goal = { text: '≤ 0.9× reference', test: (_v, ratio) => ratio <= 0.9 };
+  const group = 'size (kB)';
+  pair(group, 'initial JS + CSS, gzip', kB(app.initial.gzip), kB(reference.initial.gzip), 'kB', goal);
+  pair(group, 'initial JS + CSS, raw', kB(app.initial.raw), kB(reference.initial.raw), 'kB');
+  pair(group, 'initial JS + CSS, brotli', kB(app.initial.brotli), kB(reference.initial.brotli), 'kB');
+  pair(group, 'initial JS, gzip', kB(app.initialJs.gzip), kB(reference.initialJs.gzip), 'kB');
+  pair(group, 'initial CSS, gzip', kB(app.initialCss.gzip), kB(reference.initialCss.gzip), 'kB');
+  pair(group, 'initial files', app.initial.files, reference.initial.files, 'files');
+  pair(
+    group,
+    'first screen chunks beyond initial, gzip',
+    kB(app.firstScreen.gzip),
+    kB(reference.firstScreen.gzip),
+    'kB',
+  );
+  pair(
+    group,
+    'initial + first screen, brotli',
+    kB(app.initial.brotli + app.firstScreen.brotli),
+    kB(reference.initial.brotli + reference.firstScreen.brotli),
+    'kB',
+  );
+  for (const chunk of app.lazy) {
+    rows.push({
+      group: 'lazy chunks (kB, gzip)',
+      name: `${chunk.file} (${chunk.name}): raw ${kB(chunk.raw)}, brotli ${kB(chunk.brotli)}`,
+      value: kB(chunk.gzip),
+      reference: null,
+      unit: 'kB',
+      ratio: null,
+      goal: '',
+      ok: null,
+    });
+  }
+}
+
+function startRows(app, reference) {
+  const group = `start, slow phone, compressed (ms, median of ${runs})`;
+  const m = (list, key) => round(median(list.map((r) => r[key])), 0);
+  pair(group, 'first paint', m(app, 'firstPaint'), m(reference, 'firstPaint'), 'ms');
+  pair(group, 'first contentful paint', m(app, 'firstContentfulPaint'), m(reference, 'firstContentfulPaint'), 'ms');
+  pair(group, 'sign-in usable (reference: its first screen)', m(app, 'screen'), m(reference, 'screen'), 'ms', {
+    text: '≤ 0.9× reference and ≤ 1500 ms',
+    test: (value, ratio) => ratio <= 0.9 && value <= 1500,
+  });
+  pair(group, 'main-thread blocking until then', m(app, 'blockingToScreen'), m(reference, 'blockingToScreen'), 'ms');
+  pair(group, 'tap on "Connexion" → sign-in request sent', m(app, 'tapToRequest'), null, 'ms');
+  pair(group, 'tap on "Connexion" → today\'s tables on screen', m(app, 'tapToTables'), null, 'ms', {
+    text: '≤ 2500 ms',
+    test: (value) => value <= 2500,
+  });
+  pair(group, 'main-thread blocking from the tap to the tables', m(app, 'blockingTapToTables'), null, 'ms');
+}
+
+/** Rows another benchmark wrote as JSON: [{ group, name, value, unit, goal, ratio, ok }]. */
+function mergeRows(file, label) {
+  if (!existsSync(file)) {
+    notes.push(`${label}: wrote no rows.`);
+    return;
+  }
+  for (const row of JSON.parse(readFileSync(file, 'utf8'))) rows.push({ reference: null, ...row });
+}
+
+function markdown() {
+  const lines = [
+    `# Benchmarks, ${new Date().toISOString()}`,
+    '',
+    `Slow phone: ${slowPhone.latencyMs} ms latency, ${slowPhone.downKbps / 1000} Mbps down, ${slowPhone.upKbps} kbps up, ` +
+      `${slowPhone.cpuSlowdown}× CPU slowdown, ${slowPhone.width}×${slowPhone.height}; Quorvia and the reference ` +
+      'shell served by the same server, pre-compressed, cold each run, alternating.',
+    '',
+  ];
+  let group;
+  for (const row of rows) {
+    if (row.group !== group) {
+      group = row.group;
+      lines.push(
+        '',
+        `## ${group}`,
+        '',
+        '| figure | value | reference | ratio | goal | met |',
+        '|---|---|---|---|---|---|',
+      );
+    }
+    const met = row.ok === null || row.ok === undefined ? '' : row.ok ? 'yes' : '**no**';
+    const cell = (v) => (v === null || v === undefined ? '' : String(v));
+    lines.push(
+      `| ${row.name} | ${cell(row.value)} ${row.unit ?? ''} | ${cell(row.reference)} | ${cell(row.ratio)} | ${row.goal ?? ''} | ${met} |`,
+    );
+  }
+  if (notes.length) lines.push('', '## Notes', '', ...notes.map((n) => `- ${n}`));
+  return `${lines.join('\n')}\n`;
+}
+
+try {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    run(process.execPath, ['scripts/build-app.mjs']);
+    run('npm', ['--prefix', 'server', 'run', 'build']);
+  }
+  console.log('bench: building the reference shell in', scratch);
+  const referenceDir = buildReferenceShell(join(scratch, 'reference-shell'));
+  compressAll(referenceDir);
+  const appDir = join(root, 'www');
+  sizeRows(measureSizes(appDir, 'LoginPage'), measureSizes(referenceDir, 'Tab1Page'));
+
+  const appServer = await startServer(appDir);
+  const referenceServer = await startServer(referenceDir);
+  const browser = await launchBrowser();
+  const starts = { app: [], reference: [] };
+  try {
+    const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 ? ['reference', 'app'] : ['app', 'reference'];
+      for (const kind of order) {
+        const base = kind === 'app' ? appServer.base : referenceServer.base;
+        starts[kind].push(await coldStart(browser, base, kind, signIn));
+      }
+      console.log(
+        `bench: start ${i + 1}/${runs}`,
+        JSON.stringify(starts.app.at(-1)),
+        JSON.stringify(starts.reference.at(-1)),
+      );
+    }
+  } finally {
+    await browser.close();
+    appServer.stop();
+    referenceServer.stop();
+  }
+  startRows(starts.app, starts.reference);
+
+  const proximity = join(scratch, 'proximity.json');
+  run(process.execPath, ['bench/proximity.mjs', '--json', proximity]);
+  mergeRows(proximity, 'the proximity test');
+
+  // The API benchmark writes its rows with --json once it has that option.
+  const api = join(scratch, 'api.json');
+  if (readFileSync(join(root, 'server/bench/api.mjs'), 'utf8').includes('--json')) {
+    run('npm', ['--prefix', 'server', 'run', 'bench', '--', '--json', api]);
+    mergeRows(api, 'the API benchmark');
+  } else {
+    notes.push(
+      'The API benchmark (server/bench/api.mjs) has no --json option in this branch yet: its rows are missing.',
+    );
+  }
+
+  const results = join(root, 'bench/results');
+  mkdirSync(results, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const table = markdown();
+  writeFileSync(join(results, `bench-${stamp}.md`), table);
+  writeFileSync(join(results, `bench-${stamp}.json`), `${JSON.stringify({ rows, notes, starts }, null, 2)}\n`);
+  console.log(`\n${table}\nbench: written to bench/results/bench-${stamp}.md and .json`);
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}

@@ -1,0 +1,60 @@
+// Sizes of a built app as a phone downloads them: the initial files (the page's scripts and styles
+// and every chunk they import statically) and each lazy chunk, raw, gzip and brotli.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { lazyChunkOf, pageFiles, staticClosure } from '../scripts/chunk-graph.mjs';
+import { brotli, gzip } from '../scripts/precompress.mjs';
+
+function size(folder, file) {
+  const bytes = readFileSync(join(folder, file));
+  return { raw: bytes.length, gzip: gzip(bytes).length, brotli: brotli(bytes).length };
+}
+
+const sum = (list) =>
+  list.reduce((s, x) => ({ raw: s.raw + x.raw, gzip: s.gzip + x.gzip, brotli: s.brotli + x.brotli }), {
+    raw: 0,
+    gzip: 0,
+    brotli: 0,
+  });
+
+/** What route export each lazy chunk carries (LoginPage, Tab1Page...), read from the import calls. */
+function chunkNames(folder, files) {
+  const names = new Map();
+  for (const file of files) {
+    const code = readFileSync(join(folder, file), 'utf8');
+    for (const m of code.matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\(?(\w+)\)?=>\2\.(\w+)/g)) {
+      names.set(m[1], m[3]);
+    }
+  }
+  return names;
+}
+
+/**
+ * `firstScreen`: the export of the first screen's lazy chunk (LoginPage, Tab1Page), whose own
+ * static imports are counted apart from the initial set.
+ */
+export function measureSizes(folder, firstScreen) {
+  const page = readFileSync(join(folder, 'index.html'), 'utf8');
+  const named = pageFiles(page);
+  const initial = new Set();
+  for (const file of named) {
+    if (file.endsWith('.js')) for (const f of staticClosure(folder, file)) initial.add(f);
+    else initial.add(file);
+  }
+  const scripts = readdirSync(folder).filter((f) => f.endsWith('.js'));
+  const names = chunkNames(folder, scripts);
+  const screenChunk = [...names].find(([, name]) => name === firstScreen)?.[0];
+  const screen = screenChunk ? [...staticClosure(folder, screenChunk)].filter((f) => !initial.has(f)) : [];
+  const initialSizes = [...initial].map((file) => ({ file, ...size(folder, file) }));
+  const lazy = scripts
+    .filter((f) => !initial.has(f))
+    .map((file) => ({ file, name: names.get(file) ?? 'shared', ...size(folder, file) }))
+    .sort((a, b) => b.gzip - a.gzip);
+  return {
+    initial: { files: initial.size, ...sum(initialSizes) },
+    initialJs: sum(initialSizes.filter((f) => f.file.endsWith('.js'))),
+    initialCss: sum(initialSizes.filter((f) => f.file.endsWith('.css'))),
+    firstScreen: { files: screen.length, ...sum(lazy.filter((f) => screen.includes(f.file))) },
+    lazy,
+  };
+}

@@ -1,0 +1,125 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addRestaurant, makeApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+
+// A built app as the build leaves it: each text file with its .br and .gz copies, each copy
+// distinct from a compression done on the fly, so the test sees which one was sent.
+const files: Record<string, string> = {
+  'index.html': '<!doctype html><title>Quorvia</title><app-root></app-root>',
+  'main-AB12CD34.js': 'console.log("main");'.repeat(100),
+  'chunk-Dy-Y0RcK.js': 'export const a = 1;'.repeat(100),
+  'styles-TRRHQ5JI.css': 'body{margin:0}'.repeat(100),
+  'assets/resources/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
+  'svg/logo-facebook.svg': '<svg xmlns="http://www.w3.org/2000/svg"><path/></svg>',
+};
+const copies = (text: string) => ({ br: brotliCompressSync(`${text} `), gz: gzipSync(`${text}  `) });
+
+beforeAll(async () => {
+  const root = mkdtempSync(join(tmpdir(), 'quorvia-compression-'));
+  const www = join(root, 'www');
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(join(www, file, '..'), { recursive: true });
+    writeFileSync(join(www, file), text);
+    const { br, gz } = copies(text);
+    writeFileSync(join(www, `${file}.br`), br);
+    writeFileSync(join(www, `${file}.gz`), gz);
+  }
+  // A compressed copy that is a link out of the folder is refused like the file itself would be.
+  mkdirSync(join(root, 'outside'));
+  writeFileSync(join(root, 'outside', 'secret.br'), brotliCompressSync('not for the web'));
+  writeFileSync(join(www, 'leak-ZZ12ZZ34.js'), 'export {};');
+  symlinkSync(join(root, 'outside', 'secret.br'), join(www, 'leak-ZZ12ZZ34.js.br'));
+  t = await makeApp({ STORAGE_DIR: join(root, 'storage'), APP_DIR: www });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const decode = (encoding: string | undefined, body: Buffer) =>
+  encoding === 'br'
+    ? brotliDecompressSync(body).toString()
+    : encoding === 'gzip'
+      ? gunzipSync(body).toString()
+      : body.toString();
+
+describe("the app's files", () => {
+  const year = 'public, max-age=31536000, immutable';
+  it.each([
+    // url, Accept-Encoding, the copy expected, Cache-Control
+    ['/main-AB12CD34.js', 'gzip, deflate, br', 'br', year],
+    ['/main-AB12CD34.js', 'gzip', 'gz', year],
+    ['/main-AB12CD34.js', '', 'raw', year],
+    ['/chunk-Dy-Y0RcK.js', 'br', 'br', year],
+    ['/styles-TRRHQ5JI.css', 'gzip, br', 'br', year],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gz', 'no-cache'],
+    // Not hashed: an icon's name can look like a hash; it must not be kept a year.
+    ['/svg/logo-facebook.svg', 'br', 'br', 'public, max-age=3600'],
+    ['/assets/resources/logo.svg', 'identity', 'raw', 'public, max-age=3600'],
+  ])('%s with Accept-Encoding "%s" sends the %s copy, cached %s', async (url, accept, copy, cache) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    const file = url === '/' ? 'index.html' : url.slice(1);
+    const text = files[file] as string;
+    const expected = copy === 'raw' ? Buffer.from(text) : copies(text)[copy as 'br' | 'gz'];
+    expect(res.rawPayload.equals(expected)).toBe(true);
+    expect(res.headers['content-encoding']).toBe(copy === 'raw' ? undefined : copy === 'br' ? 'br' : 'gzip');
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(/javascript|css|html|svg/);
+    // The security headers stay on compressed answers.
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('refuses a compressed copy that links out of the folder', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/leak-ZZ12ZZ34.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('not for the web');
+  });
+
+  it("answers a deep link with the app's page, revalidated and compressed", async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/home/tabs/tab2', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toBe(files['index.html']);
+  });
+});
+
+describe('API answers', () => {
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip'],
+    [undefined, 'identity'],
+  ])('a large list goes %s for Accept-Encoding "%s", same content', async (encoding, accept) => {
+    for (let i = 0; i < 30; i++) await addRestaurant(t.app, { name: `Restaurant numéro ${i}` });
+    const plain = await t.app.inject({ method: 'POST', url: '/api/guest/getLastRestaurants', payload: {} });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/guest/getLastRestaurants',
+      payload: {},
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(encoding, res.rawPayload))).toEqual(plain.json());
+  });
+
+  it('sends a small answer as it is', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'nobody@example.com', password: 'wrong password' },
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.rawPayload.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toHaveProperty('message');
+  });
+});
