@@ -123,6 +123,12 @@ export interface PanelSessionTable {
   created_at: string;
 }
 
+/** One row, bumped by triggers on every write that changes what the lists show. */
+export interface ListVersionTable {
+  id: number;
+  n: number | string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -135,6 +141,7 @@ export interface Database {
   devices: DeviceTable;
   outbox: OutboxTable;
   panel_sessions: PanelSessionTable;
+  list_version: ListVersionTable;
 }
 
 export type User = Selectable<UserTable>;
