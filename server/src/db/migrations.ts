@@ -154,9 +154,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .columns(['day', 'pending', 'withdrawn', 'restaurant_id', 'turns', 'commensals'])
           .execute();
         await db.schema
-          .createIndex('bookings_restaurant_turns')
+          .createIndex('bookings_restaurant_day')
           .on('bookings')
-          .columns(['restaurant_id', 'turns', 'id'])
+          .columns(['restaurant_id', 'day', 'turns', 'id'])
           .execute();
         await db.schema
           .createIndex('petitions_status_booking')

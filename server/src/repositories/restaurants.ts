@@ -3,6 +3,7 @@ import type { Db, Executor } from '../db/database.js';
 import type { NewRestaurant, RestaurantRow } from '../db/schema.js';
 import { PetitionState, Turn } from '../domain/states.js';
 import { openOn } from './bookings.js';
+import { compiledOnce } from './compiled.js';
 
 /** The columns the app reads of a listed restaurant; the rest (owner, slug, payment...) stays here. */
 export const LISTED_COLUMNS = [
@@ -65,15 +66,15 @@ export function restaurantsRepository(db: Db) {
     .selectFrom('list_version')
     .select([sql<number>`0`.as('k'), 'n as v'])
     .where('id', '=', 1);
-  const versionOnly = versionQuery.compile();
-  const versionAndLikes = versionQuery
-    .unionAll(
+  const versionOnly = compiledOnce(versionQuery);
+  const versionAndLikes = compiledOnce(
+    versionQuery.unionAll(
       db
         .selectFrom('likes')
         .select([sql<number>`1`.as('k'), 'restaurant_id as v'])
         .where('user_id', '=', 0),
-    )
-    .compile();
+    ),
+  );
 
   return {
     async create(restaurant: NewRestaurant, ex: Executor = db): Promise<number> {
@@ -110,11 +111,8 @@ export function restaurantsRepository(db: Db) {
      * viewer, his favourites. Compiled once: this runs on every list request.
      */
     async listState(viewerId: number | null): Promise<ListState> {
-      const compiled = viewerId === null ? versionOnly : versionAndLikes;
-      const { rows } = await db.executeQuery<{ k: number | string; v: number | string }>(
-        // The viewer is the last parameter.
-        viewerId === null ? compiled : { ...compiled, parameters: [...compiled.parameters.slice(0, -1), viewerId] },
-      );
+      const rows: { k: number | string; v: number | string }[] =
+        viewerId === null ? await versionOnly(db, 1) : await versionAndLikes(db, 1, viewerId);
       let version = '';
       const liked = new Set<number>();
       for (const row of rows) {
