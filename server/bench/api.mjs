@@ -25,7 +25,7 @@ const { values: args } = parseArgs({
   options: { json: { type: 'string' }, sizes: { type: 'string', default: '100,1000,10000' } },
 });
 const quick = process.env.QUICK === '1';
-const seconds = quick ? 0.3 : 0.7;
+const seconds = quick ? 0.3 : 0.4;
 const rounds = quick ? 1 : 3;
 const sizes = args.sizes.split(',').map(Number);
 const connectionCounts = [10, 100];
@@ -71,13 +71,13 @@ function once(base, { method, path, headers, body }) {
   });
 }
 
-function load(base, spec, connections) {
+function load(base, spec, connections, duration = seconds) {
   return new Promise((done, fail) => {
     autocannon(
       {
         url: base,
         connections,
-        duration: seconds,
+        duration,
         requests: [spec],
       },
       (err, result) => (err ? fail(err) : done(result)),
@@ -92,7 +92,7 @@ const median = (xs) => {
 };
 
 /** The endpoint and its ceiling in alternating rounds; medians of each. */
-async function measure(server, ceiling, spec, connections) {
+async function measure(server, ceiling, spec, connections, { duration = seconds, times = rounds } = {}) {
   const sample = await once(server.base, { ...spec, body: spec.body ?? spec.setupRequest?.({}).body });
   if (sample.status >= 300) throw new Error(`${spec.path} answered ${sample.status}: ${sample.body}`);
   await once(ceiling.base, {
@@ -105,8 +105,8 @@ async function measure(server, ceiling, spec, connections) {
   const own = [];
   const top = [];
   let refused = 0;
-  for (let i = 0; i < rounds; i += 1) {
-    const r = await load(server.base, spec, connections);
+  for (let i = 0; i < times; i += 1) {
+    const r = await load(server.base, spec, connections, duration);
     refused += r.non2xx + r.errors + r.timeouts;
     own.push(r);
     top.push(await load(ceiling.base, bare, connections));
@@ -117,6 +117,7 @@ async function measure(server, ceiling, spec, connections) {
     ceiling: rate(top),
     p50: median(own.map((r) => r.latency.p50)),
     p99: median(own.map((r) => r.latency.p99)),
+    ceilingP99: median(top.map((r) => r.latency.p99)),
     bytes: sample.body.length,
     refused,
   };
@@ -150,7 +151,7 @@ function record(label, m, goal) {
   );
   const ok = [okRatio, okP99].filter((x) => x !== null);
   table.push(
-    `| ${label} | ${Math.round(m.rps)} | ${Math.round(m.ceiling)} | ${ratio.toFixed(3)} | ${m.p50} | ${m.p99} | ` +
+    `| ${label} | ${Math.round(m.rps)} | ${Math.round(m.ceiling)} | ${ratio.toFixed(3)} | ${m.p50} | ${m.p99} | ${m.ceilingP99} | ` +
       `${m.bytes} | ${[goal.ratioText, goal.maxP99 === undefined ? '' : `p99 < ${goal.maxP99} ms`].filter(Boolean).join(', ')} | ` +
       `${ok.length ? (ok.every(Boolean) ? 'yes' : 'NO') : ''}${m.refused ? ` (${m.refused} refused)` : ''} |`,
   );
@@ -162,7 +163,7 @@ async function hashCapacity(stored) {
   const started = Date.now();
   let done = 0;
   const worker = async () => {
-    while (Date.now() - started < (quick ? 500 : 1500)) {
+    while (Date.now() - started < (quick ? 500 : 1000)) {
       await verifyPassword('quorvia-demo', stored);
       done += 1;
     }
@@ -313,7 +314,6 @@ async function benchDatabase(kind) {
     const client = await signIn('client@example.com');
     const owner = await signIn('restaurant@example.com');
     const stored = (await app.repos.users.findByEmail('client@example.com')).password_hash;
-    const hashRate = await hashCapacity(stored);
 
     const server = await spawnReady(
       resolve(here, 'serve.mjs'),
@@ -361,7 +361,13 @@ async function benchDatabase(kind) {
             ...(atGoal && name === 'getBookingsAll' && connections === 10 ? { maxP99: 20 } : {}),
           });
         }
-        const m = await measure(server, ceiling, specs.login, connections);
+        // A check takes a sizeable part of a second: enough time for every connection to be answered a few times.
+        const m = await measure(server, ceiling, specs.login, connections, {
+          duration: quick ? 1 : connections === 100 ? 6 : 2,
+          times: 1,
+        });
+        // Measured next to it: the machine's load changes what a hash costs.
+        const hashRate = await hashCapacity(stored);
         record(`login · ${kind} · ${size} restaurants · ${connections} conn`, m, {
           ratioTo: m.rps / hashRate,
           minRatio: 0.8,
@@ -406,14 +412,18 @@ async function benchDatabase(kind) {
 }
 
 const started = Date.now();
-console.error('| scenario | req/s | ceiling req/s | ratio | p50 ms | p99 ms | answer bytes | goal | ok |');
-console.error('|---|---|---|---|---|---|---|---|---|');
+console.error(
+  '| scenario | req/s | ceiling req/s | ratio | p50 ms | p99 ms | ceiling p99 ms | answer bytes | goal | ok |',
+);
+console.error('|---|---|---|---|---|---|---|---|---|---|');
 await benchDatabase('sqlite');
 if (pgUrl) await benchDatabase('postgres');
 else console.error('PostgreSQL skipped: no DATABASE_URL (run under scripts/with-postgres.sh)');
 
-console.log('| scenario | req/s | ceiling req/s | ratio | p50 ms | p99 ms | answer bytes | goal | ok |');
-console.log('|---|---|---|---|---|---|---|---|---|');
+console.log(
+  '| scenario | req/s | ceiling req/s | ratio | p50 ms | p99 ms | ceiling p99 ms | answer bytes | goal | ok |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|---|');
 for (const line of table) console.log(line);
 console.log(
   `\n${Math.round((Date.now() - started) / 1000)} s; ratio: to a bare route answering the same bytes (login: to the hash alone)`,

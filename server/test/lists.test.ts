@@ -112,6 +112,24 @@ describe(`lists kept between writes (${dbLabel})`, () => {
     seen(find(await list(diner.api, endpoint), o.restaurantId));
   });
 
+  it('sees a restaurant’s tables come and go at once, and no longer answers once it is unlisted', async () => {
+    const o = await ownerWithTable(t.app);
+    const tables = async () =>
+      (await list(diner.api, 'getBookingsByRestaurant', { id_rest: o.restaurantId })).map((x) => x.id);
+    expect(await tables()).toEqual([o.table]);
+    const published = await o.api.post('createBooking', {
+      id_rest: o.restaurantId,
+      commensals: '3',
+      divisible: true,
+      turn: '2',
+    });
+    expect(await tables()).toEqual([o.table, published.json().id]);
+    expect((await o.api.post('acceptPetition', { id_petition: o.petition })).statusCode).toBe(200);
+    expect(await tables()).toEqual([published.json().id]);
+    await t.app.db.updateTable('restaurants').set({ listed: 0 }).where('id', '=', o.restaurantId).execute();
+    expect((await diner.api.post('getBookingsByRestaurant', { id_rest: o.restaurantId })).statusCode).toBe(404);
+  });
+
   it('sees a new restaurant in every list that shows it', async () => {
     await list(diner.api, 'getAllRestaurants');
     await list(diner.api, 'getLastRestaurants');

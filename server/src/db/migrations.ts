@@ -168,6 +168,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .on('restaurants')
           .columns(['listed', 'name', 'id'])
           .execute();
+        await db.schema.createIndex('restaurants_listed_city').on('restaurants').columns(['listed', 'city']).execute();
         await db.schema
           .createIndex('restaurants_listed_newest')
           .on('restaurants')

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { TOPICS } from '../lib/topics.js';
 import { type ListRequest, NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
-import { bookingListSchema, openTableView, restaurantListSchema } from './views.js';
+import { bookingListSchema, restaurantListSchema } from './views.js';
 
 const userList = { body: onlyUser, response: { 200: restaurantListSchema } };
 
@@ -14,7 +14,12 @@ export async function listRestaurants(
   viewerId: number | null,
   o: ListRequest,
 ) {
-  return reply.type('application/json; charset=utf-8').send(await app.services.restaurants.list(viewerId, o));
+  return sendJson(reply, await app.services.restaurants.list(viewerId, o));
+}
+
+/** An answer the services keep as JSON bytes, sent as they are. */
+function sendJson(reply: FastifyReply, body: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 /** Restaurants and their tables on offer, for any signed-in user; `like` is the caller's own. */
@@ -86,8 +91,8 @@ const discovery: Routes = async (app) => {
 
   const byRestaurant = { body: body({ id_rest: idInput }, ['id_rest']), response: { 200: bookingListSchema } };
   for (const path of ['/haveBooking', '/getBookingsByRestaurant']) {
-    app.post(path, { schema: byRestaurant }, async (request) =>
-      (await app.services.restaurants.openTables(toId(request.body.id_rest))).map(openTableView),
+    app.post(path, { schema: byRestaurant }, async (request, reply) =>
+      sendJson(reply, await app.services.restaurants.openTables(toId(request.body.id_rest))),
     );
   }
 };
