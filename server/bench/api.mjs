@@ -92,7 +92,7 @@ const median = (xs) => {
 };
 
 /** The endpoint and its ceiling in alternating rounds; medians of each. */
-async function measure(server, ceiling, spec, connections, { duration = seconds, times = rounds } = {}) {
+async function measure(server, ceiling, spec, connections, { duration = seconds, times = rounds, bare = true } = {}) {
   const sample = await once(server.base, { ...spec, body: spec.body ?? spec.setupRequest?.({}).body });
   if (sample.status >= 300) throw new Error(`${spec.path} answered ${sample.status}: ${sample.body}`);
   await once(ceiling.base, {
@@ -101,7 +101,11 @@ async function measure(server, ceiling, spec, connections, { duration = seconds,
     headers: { 'content-type': 'application/octet-stream' },
     body: sample.body,
   });
-  const bare = { method: 'POST', path: '/ceiling', headers: { 'accept-encoding': spec.headers['accept-encoding'] } };
+  const fromMemory = {
+    method: 'POST',
+    path: '/ceiling',
+    headers: { 'accept-encoding': spec.headers['accept-encoding'] },
+  };
   const own = [];
   const top = [];
   let refused = 0;
@@ -109,15 +113,15 @@ async function measure(server, ceiling, spec, connections, { duration = seconds,
     const r = await load(server.base, spec, connections, duration);
     refused += r.non2xx + r.errors + r.timeouts;
     own.push(r);
-    top.push(await load(ceiling.base, bare, connections));
+    if (bare) top.push(await load(ceiling.base, fromMemory, connections));
   }
   const rate = (list) => median(list.map((r) => r['2xx'] / r.duration));
   return {
     rps: rate(own),
-    ceiling: rate(top),
+    ceiling: top.length ? rate(top) : null,
     p50: median(own.map((r) => r.latency.p50)),
     p99: median(own.map((r) => r.latency.p99)),
-    ceilingP99: median(top.map((r) => r.latency.p99)),
+    ceilingP99: top.length ? median(top.map((r) => r.latency.p99)) : null,
     bytes: sample.body.length,
     refused,
   };
@@ -151,7 +155,8 @@ function record(label, m, goal) {
   );
   const ok = [okRatio, okP99].filter((x) => x !== null);
   table.push(
-    `| ${label} | ${Math.round(m.rps)} | ${Math.round(m.ceiling)} | ${ratio.toFixed(3)} | ${m.p50} | ${m.p99} | ${m.ceilingP99} | ` +
+    `| ${label} | ${Math.round(m.rps)} | ${m.ceiling === null ? '' : Math.round(m.ceiling)} | ${ratio.toFixed(3)} | ` +
+      `${m.p50} | ${m.p99} | ${m.ceilingP99 ?? ''} | ` +
       `${m.bytes} | ${[goal.ratioText, goal.maxP99 === undefined ? '' : `p99 < ${goal.maxP99} ms`].filter(Boolean).join(', ')} | ` +
       `${ok.length ? (ok.every(Boolean) ? 'yes' : 'NO') : ''}${m.refused ? ` (${m.refused} refused)` : ''} |`,
   );
@@ -285,6 +290,7 @@ async function pgAdmin(text) {
 async function benchDatabase(kind) {
   const schema = kind === 'postgres' ? `bench_${randomBytes(5).toString('hex')}` : undefined;
   const env = {
+    // The default level: what a server runs with.
     LOG_LEVEL: 'info',
     PORT: '0',
     HOST: '127.0.0.1',
@@ -297,7 +303,8 @@ async function benchDatabase(kind) {
     ...(schema ? { BENCH_PG_SCHEMA: schema } : {}),
   };
   if (schema) await pgAdmin(`create schema ${schema}`);
-  const settings = loadSettings(env);
+  // This process only prepares data: its own notices would mix with the table.
+  const settings = loadSettings({ ...env, LOG_LEVEL: 'error' });
   const app = await buildApp({ settings, ...(schema ? { pgSchema: schema } : {}) });
   const servers = [];
   try {
@@ -354,7 +361,9 @@ async function benchDatabase(kind) {
       };
       for (const connections of connectionCounts) {
         for (const name of LISTS) {
+          const at = Date.now();
           const m = await measure(server, ceiling, specs[name], connections);
+          if (process.env.BENCH_TIMES) console.error(`${name} ${size} ${connections}: ${Date.now() - at} ms`);
           const atGoal = size === GOAL_SIZE;
           record(`${name} · ${kind} · ${size} restaurants · ${connections} conn`, m, {
             ...(atGoal ? { minRatio: 0.5, ratioText: '≥ 0.5× same-bytes ceiling' } : {}),
@@ -363,8 +372,9 @@ async function benchDatabase(kind) {
         }
         // A check takes a sizeable part of a second: enough time for every connection to be answered a few times.
         const m = await measure(server, ceiling, specs.login, connections, {
-          duration: quick ? 1 : connections === 100 ? 6 : 2,
+          duration: quick ? 1 : connections === 100 ? 5 : 1.5,
           times: 1,
+          bare: false,
         });
         // Measured next to it: the machine's load changes what a hash costs.
         const hashRate = await hashCapacity(stored);
@@ -376,7 +386,7 @@ async function benchDatabase(kind) {
       }
 
       // Writes last: each accept bumps the lists' version.
-      const petitions = await preparePetitions(app, quick ? 3000 : 20000);
+      const petitions = await preparePetitions(app, quick ? 2000 : 6000);
       let next = 0;
       for (const connections of connectionCounts) {
         const spec = {
@@ -393,13 +403,16 @@ async function benchDatabase(kind) {
     }
 
     if (kind === 'sqlite') {
-      // What a log line per request costs: the same list, with LOG_REQUESTS on.
+      // What a log line per request costs, on a small answer: the same one, with LOG_REQUESTS on.
       const logging = await spawnReady(resolve(here, 'serve.mjs'), { ...env, LOG_REQUESTS: 'true' });
       servers.push(logging);
-      const spec = post('/api/auth/getBookingsAll', client, { id_user: '' });
+      const someOpen = (
+        await app.repos.restaurants.findByOwner((await app.repos.users.findByEmail('restaurant@example.com')).id)
+      ).id;
+      const spec = post('/api/auth/getBookingsByRestaurant', client, { id_rest: someOpen });
       const withLines = await measure(logging, ceiling, spec, 10);
       const without = await measure(server, ceiling, spec, 10);
-      record(`getBookingsAll · ${kind} · ${sizes.at(-1)} restaurants · 10 conn, a log line per request`, withLines, {
+      record(`getBookingsByRestaurant · ${kind} · 10 conn, a log line per request`, withLines, {
         ratioTo: withLines.rps / without.rps,
         ratioText: `ratio to the default (no request lines: ${Math.round(without.rps)} req/s)`,
       });
