@@ -2,7 +2,8 @@
 // when DATABASE_URL is set (scripts/with-postgres.sh), on PostgreSQL, at 100, 1 000 and 10 000
 // restaurants (one in twenty with tables today) and at 10 and 100 connections. Each endpoint is
 // measured side by side with a bare Fastify route that answers the same bytes from memory (its
-// ceiling), in alternating rounds; figures are the medians of the rounds.
+// ceiling), in alternating rounds of a second; figures are the medians of the rounds (two; one
+// with QUICK=1).
 //   node bench/api.mjs [--json rows.json] [--sizes 100,1000,10000]     QUICK=1 for a short run
 // The data is prepared in this process; the server and the ceiling run in processes of their own,
 // so the load generator shares the event loop of neither. BENCH_NODE_ARGS passes flags to the
@@ -25,8 +26,9 @@ const { values: args } = parseArgs({
   options: { json: { type: 'string' }, sizes: { type: 'string', default: '100,1000,10000' } },
 });
 const quick = process.env.QUICK === '1';
-const seconds = quick ? 0.3 : 0.4;
-const rounds = quick ? 1 : 3;
+// autocannon runs whole seconds, one at least.
+const seconds = 1;
+const rounds = quick ? 1 : 2;
 const sizes = args.sizes.split(',').map(Number);
 const connectionCounts = [10, 100];
 const here = import.meta.dirname;
@@ -339,11 +341,14 @@ async function benchDatabase(kind) {
     });
     const post = (path, token, body) => ({ method: 'POST', path, headers: headers(token), body: JSON.stringify(body) });
 
+    // A restaurant with a table or two today, as most are: a small answer.
+    let smallAnswer = 0;
     for (const size of sizes) {
       const withTables = await grow(app, size, base);
       const someOpen =
         withTables[0] ??
         (await app.repos.restaurants.findByOwner((await app.repos.users.findByEmail('restaurant@example.com')).id)).id;
+      smallAnswer = someOpen;
       const specs = {
         getBookingsAll: post('/api/auth/getBookingsAll', client, { id_user: '' }),
         getAllRestaurants: post('/api/auth/getAllRestaurants', client, { id_user: '' }),
@@ -372,7 +377,7 @@ async function benchDatabase(kind) {
         }
         // A check takes a sizeable part of a second: enough time for every connection to be answered a few times.
         const m = await measure(server, ceiling, specs.login, connections, {
-          duration: quick ? 1 : connections === 100 ? 5 : 1.5,
+          duration: quick ? 1 : connections === 100 ? 5 : 2,
           times: 1,
           bare: false,
         });
@@ -406,10 +411,7 @@ async function benchDatabase(kind) {
       // What a log line per request costs, on a small answer: the same one, with LOG_REQUESTS on.
       const logging = await spawnReady(resolve(here, 'serve.mjs'), { ...env, LOG_REQUESTS: 'true' });
       servers.push(logging);
-      const someOpen = (
-        await app.repos.restaurants.findByOwner((await app.repos.users.findByEmail('restaurant@example.com')).id)
-      ).id;
-      const spec = post('/api/auth/getBookingsByRestaurant', client, { id_rest: someOpen });
+      const spec = post('/api/auth/getBookingsByRestaurant', client, { id_rest: smallAnswer });
       const withLines = await measure(logging, ceiling, spec, 10);
       const without = await measure(server, ceiling, spec, 10);
       record(`getBookingsByRestaurant · ${kind} · 10 conn, a log line per request`, withLines, {
