@@ -5,7 +5,10 @@ const angular = require('angular-eslint');
 
 // The same TypeScript rules for the app, its server and the journeys; the app adds Angular's.
 const typescript = [eslint.configs.recommended, ...tseslint.configs.strict, ...tseslint.configs.stylistic];
-const unusedVars = { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] };
+// A member left out of a rest object is named only to be left out.
+const unusedVars = {
+  '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
+};
 
 module.exports = tseslint.config(
   { ignores: ['server/dist/**', 'server/node_modules/**', 'server/data/**'] },

@@ -2,7 +2,12 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Settings } from './config.js';
 import type { Clock } from './lib/clock.js';
 import { limitedServerFactory } from './lib/http-server.js';
@@ -94,6 +99,11 @@ export function serverOptions(settings: Settings, logStream?: { write(line: stri
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
       },
     },
+    // Two info lines per request cost about a third of a small answer's throughput: off unless asked
+    // for or debugging. Failures are logged all the same.
+    logController: new LogController({
+      disableRequestLogging: !(settings.logRequests || ['debug', 'trace'].includes(settings.logLevel)),
+    }),
     trustProxy: settings.trustProxy,
     serverFactory: limitedServerFactory(settings),
     frameworkErrors,

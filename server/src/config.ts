@@ -65,6 +65,7 @@ const schema = {
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
       default: 'info',
     },
+    LOG_REQUESTS: { type: 'boolean', default: false },
   },
 } as const;
 
@@ -107,6 +108,7 @@ interface RawEnv {
   KEEP_ALIVE_TIMEOUT: string;
   MAX_CONNECTIONS: number;
   LOG_LEVEL: string;
+  LOG_REQUESTS: boolean;
 }
 
 export interface Settings {
@@ -161,6 +163,8 @@ export interface Settings {
   /** Open connections at most; more are closed at once, so that file descriptors never run out. */
   maxConnections: number;
   logLevel: string;
+  /** One line per request received and answered, at info; off, only failures are logged. */
+  logRequests: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -285,6 +289,7 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     keepAliveTimeout,
     maxConnections: env.MAX_CONNECTIONS,
     logLevel: env.LOG_LEVEL,
+    logRequests: env.LOG_REQUESTS,
   };
 }
 

@@ -183,4 +183,11 @@ describe('search by criteria', () => {
     expect(list[0]).toMatchObject({ id: r.open, disponible: 1, commensals: 12 });
     expect(list.slice(1).every((x) => x.disponible === 0 && x.commensals === 0)).toBe(true);
   });
+
+  it('tells in the list of all restaurants too which have a table on offer, for the map cards', async () => {
+    const all = (await api.post('getAllRestaurants', search)).json<Listed[]>();
+    const offered = Object.fromEntries(all.map((x) => [x.id, x.disponible]));
+    expect(offered[r.open]).toBe(1);
+    expect(offered[r.none]).toBe(0);
+  });
 });

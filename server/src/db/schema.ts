@@ -151,6 +151,12 @@ export interface EmailRestoreTable {
   created_at: string;
 }
 
+/** One row, bumped by triggers on every write that changes what the lists show. */
+export interface ListVersionTable {
+  id: number;
+  n: number | string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -165,6 +171,7 @@ export interface Database {
   wish_notices: WishNoticeTable;
   panel_sessions: PanelSessionTable;
   email_restores: EmailRestoreTable;
+  list_version: ListVersionTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -29,11 +29,24 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Formatting with Intl costs more than most requests' own work: the wall clock's minute is kept per
+// zone and only the seconds are added. Every zone's offset is a whole number of minutes, so the
+// local minute turns exactly when the UTC one does.
+const minutes = new Map<string, { minute: number; text: string }>();
+
 /** "YYYY-MM-DD HH:MM:SS" of a moment as read on a wall clock in the time zone. */
 export function localDateTime(moment: Date, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const p of formatter(timeZone).formatToParts(moment)) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const ms = moment.getTime();
+  const minute = Math.floor(ms / 60_000);
+  let cached = minutes.get(timeZone);
+  if (cached?.minute !== minute) {
+    const parts: Record<string, string> = {};
+    for (const p of formatter(timeZone).formatToParts(new Date(minute * 60_000))) parts[p.type] = p.value;
+    cached = { minute, text: `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}` };
+    minutes.set(timeZone, cached);
+  }
+  const second = Math.floor((ms - minute * 60_000) / 1000);
+  return `${cached.text}:${second < 10 ? '0' : ''}${second}`;
 }
 
 /** One reading of the clock, in the forms the server stores. */

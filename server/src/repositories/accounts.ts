@@ -1,6 +1,7 @@
 import type { Db, Executor } from '../db/database.js';
 import type { NewUser, User } from '../db/schema.js';
 import type { Role } from '../domain/states.js';
+import { compiledOnce } from './compiled.js';
 
 export function usersRepository(db: Db) {
   return {
@@ -55,6 +56,15 @@ export interface SessionUser {
 }
 
 export function tokensRepository(db: Db) {
+  // Every signed-in request runs it.
+  const sessionUser = compiledOnce(
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.role', 'u.name', 'u.last_name', 'u.email'])
+      .where('t.token_hash', '=', '')
+      .where('t.expires_at', '>', ''),
+  );
   return {
     async create(userId: number, tokenHash: string, expiresAt: string, createdAt: string, ex: Executor = db) {
       await ex
@@ -64,13 +74,7 @@ export function tokensRepository(db: Db) {
     },
     /** The user behind a token that has not expired at `nowIso`. */
     async findUser(tokenHash: string, nowIso: string, ex: Executor = db): Promise<SessionUser | undefined> {
-      return ex
-        .selectFrom('tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(['u.id', 'u.role', 'u.name', 'u.last_name', 'u.email'])
-        .where('t.token_hash', '=', tokenHash)
-        .where('t.expires_at', '>', nowIso)
-        .executeTakeFirst();
+      return (await sessionUser(ex, tokenHash, nowIso))[0];
     },
     async deleteExpired(userId: number, nowIso: string, ex: Executor = db) {
       await ex.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', nowIso).execute();

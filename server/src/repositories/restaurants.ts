@@ -3,29 +3,50 @@ import type { Db, Executor } from '../db/database.js';
 import type { NewRestaurant, RestaurantRow } from '../db/schema.js';
 import { PetitionState, Turn } from '../domain/states.js';
 import { openOn } from './bookings.js';
+import { compiledOnce } from './compiled.js';
 
-export interface RestaurantListing extends RestaurantRow {
+/** The columns the app reads of a listed restaurant; the rest (owner, slug, payment...) stays here. */
+export const LISTED_COLUMNS = [
+  'id',
+  'name',
+  'city',
+  'address',
+  'description',
+  'images',
+  'menu',
+  'lat',
+  'lng',
+  'economy',
+  'michelin_starts',
+  'bib_gourmand',
+] as const;
+
+export type ListedRestaurant = Pick<RestaurantRow, (typeof LISTED_COLUMNS)[number]>;
+
+export interface RestaurantListing extends ListedRestaurant {
   day_commensals: number;
   night_commensals: number;
   open_tables: number;
-  liked: number;
   accepted?: number;
 }
 
+/** What a shared list holds; who looks at it (favourites) is added afterwards. */
 export interface ListOptions {
   /** Today, YYYY-MM-DD: the day whose open tables count. */
   today: string;
-  /** Whose favourites `liked` reflects; null for a guest. */
-  viewerId: number | null;
   onlyOpen?: boolean;
-  onlyLikedBy?: number;
   topic?: string;
   city?: string;
   bibGourmand?: boolean;
   michelin?: boolean;
-  ids?: number[];
   order?: 'name' | 'newest' | 'accepted';
   limit?: number;
+}
+
+/** The lists' version and a viewer's favourites, read together in one round trip. */
+export interface ListState {
+  version: string;
+  liked: Set<number>;
 }
 
 function numbers(row: Record<string, unknown>): RestaurantListing {
@@ -36,12 +57,25 @@ function numbers(row: Record<string, unknown>): RestaurantListing {
     day_commensals: Number(r.day_commensals ?? 0),
     night_commensals: Number(r.night_commensals ?? 0),
     open_tables: Number(r.open_tables ?? 0),
-    liked: Number(r.liked ?? 0),
     ...(r.accepted === undefined ? {} : { accepted: Number(r.accepted) }),
   };
 }
 
 export function restaurantsRepository(db: Db) {
+  const versionQuery = db
+    .selectFrom('list_version')
+    .select([sql<number>`0`.as('k'), 'n as v'])
+    .where('id', '=', 1);
+  const versionOnly = compiledOnce(versionQuery);
+  const versionAndLikes = compiledOnce(
+    versionQuery.unionAll(
+      db
+        .selectFrom('likes')
+        .select([sql<number>`1`.as('k'), 'restaurant_id as v'])
+        .where('user_id', '=', 0),
+    ),
+  );
+
   return {
     async create(restaurant: NewRestaurant, ex: Executor = db): Promise<number> {
       const row = await ex.insertInto('restaurants').values(restaurant).returning('id').executeTakeFirstOrThrow();
@@ -72,7 +106,23 @@ export function restaurantsRepository(db: Db) {
       return rows.map((r) => r.city);
     },
 
-    /** Listed restaurants with today's open covers per turn and the viewer's favourite flag. */
+    /**
+     * The version of the lists (bumped by triggers on every write they show) and, for a signed-in
+     * viewer, his favourites. Compiled once: this runs on every list request.
+     */
+    async listState(viewerId: number | null): Promise<ListState> {
+      const rows: { k: number | string; v: number | string }[] =
+        viewerId === null ? await versionOnly(db, 1) : await versionAndLikes(db, 1, viewerId);
+      let version = '';
+      const liked = new Set<number>();
+      for (const row of rows) {
+        if (Number(row.k) === 0) version = String(row.v);
+        else liked.add(Number(row.v));
+      }
+      return { version, liked };
+    },
+
+    /** Listed restaurants with today's open covers per turn; favourites are the caller's business. */
     async list(o: ListOptions, ex: Executor = db): Promise<RestaurantListing[]> {
       const open = ex
         .selectFrom('bookings')
@@ -86,48 +136,15 @@ export function restaurantsRepository(db: Db) {
         .groupBy('restaurant_id')
         .as('o');
 
-      let q = ex
-        .selectFrom('restaurants as r')
-        .leftJoin(open, 'o.restaurant_id', 'r.id')
-        .selectAll('r')
-        .select(['o.day_commensals', 'o.night_commensals', 'o.open_tables'])
-        .where('r.listed', '=', 1);
+      let q = o.onlyOpen
+        ? ex.selectFrom('restaurants as r').innerJoin(open, 'o.restaurant_id', 'r.id')
+        : ex.selectFrom('restaurants as r').leftJoin(open, 'o.restaurant_id', 'r.id');
+      q = q.where('r.listed', '=', 1);
 
-      const viewer = o.viewerId;
-      q =
-        viewer === null
-          ? q.select(sql<number>`0`.as('liked'))
-          : q.select((eb) =>
-              eb
-                .exists(
-                  eb
-                    .selectFrom('likes as l')
-                    .select('l.user_id')
-                    .whereRef('l.restaurant_id', '=', 'r.id')
-                    .where('l.user_id', '=', viewer),
-                )
-                .$castTo<number>()
-                .as('liked'),
-            );
-
-      if (o.onlyOpen) q = q.where('o.open_tables', '>', 0);
-      if (o.onlyLikedBy !== undefined) {
-        const liker = o.onlyLikedBy;
-        q = q.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('likes as f')
-              .select('f.user_id')
-              .whereRef('f.restaurant_id', '=', 'r.id')
-              .where('f.user_id', '=', liker),
-          ),
-        );
-      }
       if (o.topic) q = q.where('r.topic', '=', o.topic);
       if (o.city) q = q.where('r.city', '=', o.city);
       if (o.bibGourmand) q = q.where('r.bib_gourmand', '>', 0);
       if (o.michelin) q = q.where('r.michelin_starts', '>', 0);
-      if (o.ids) q = q.where('r.id', 'in', o.ids.length ? o.ids : [0]);
 
       if (o.order === 'accepted') {
         const accepted = ex
@@ -137,11 +154,7 @@ export function restaurantsRepository(db: Db) {
           .where('p.status', '=', PetitionState.accepted)
           .groupBy('b.restaurant_id')
           .as('a');
-        q = q
-          .innerJoin(accepted, 'a.restaurant_id', 'r.id')
-          .select('a.accepted')
-          .orderBy('a.accepted', 'desc')
-          .orderBy('r.id');
+        q = q.innerJoin(accepted, 'a.restaurant_id', 'r.id').orderBy('a.accepted', 'desc').orderBy('r.id');
       } else if (o.order === 'newest') {
         q = q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
       } else {
@@ -149,7 +162,10 @@ export function restaurantsRepository(db: Db) {
       }
       if (o.limit) q = q.limit(o.limit);
 
-      const rows = await q.execute();
+      const rows = await q
+        .select(LISTED_COLUMNS.map((c) => `r.${c}` as const))
+        .select(['o.day_commensals', 'o.night_commensals', 'o.open_tables'])
+        .execute();
       return rows.map((row) => numbers(row as Record<string, unknown>));
     },
   };

@@ -25,8 +25,14 @@ const business: Routes = async (app) => {
     },
   );
 
-  app.post('/getMyRestaurants', { schema: { body: onlyUser, response: { 200: restaurantSchema } } }, async (request) =>
-    restaurantView(await reservations.ownRestaurant(request.user.id)),
+  app.post(
+    '/getMyRestaurants',
+    { schema: { body: onlyUser, response: { 200: restaurantSchema } } },
+    async (request) => {
+      const own = await reservations.ownRestaurant(request.user.id);
+      // The owner's own record also says its cuisine and creation, which the lists leave out.
+      return { ...restaurantView(own), topic: own.topic, created_at: own.created_at };
+    },
   );
 
   app.post(

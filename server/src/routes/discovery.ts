@@ -1,34 +1,43 @@
 import type { Routes } from '../lib/schema-types.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { TOPICS } from '../lib/topics.js';
-import type { ListOptions } from '../repositories/restaurants.js';
-import { NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
+import { type ListRequest, NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
-import { bookingListSchema, openTableView, restaurantListSchema, restaurantView } from './views.js';
+import { bookingListSchema, restaurantListSchema } from './views.js';
 
 const userList = { body: onlyUser, response: { 200: restaurantListSchema } };
 
-/** Listed restaurants as the app reads them. */
+/** Listed restaurants as the app reads them, sent as the bytes the list service keeps. */
 export async function listRestaurants(
   app: FastifyInstance,
+  reply: FastifyReply,
   viewerId: number | null,
-  o: Omit<ListOptions, 'today' | 'viewerId'>,
+  o: ListRequest,
 ) {
-  return (await app.services.restaurants.list(viewerId, o)).map((r) => restaurantView(r));
+  return sendJson(reply, await app.services.restaurants.list(viewerId, o));
+}
+
+/** An answer the services keep as JSON bytes, sent as they are. */
+function sendJson(reply: FastifyReply, body: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 /** Restaurants and their tables on offer, for any signed-in user; `like` is the caller's own. */
 const discovery: Routes = async (app) => {
-  app.post('/getBookingsAll', { schema: userList }, async (request) =>
-    listRestaurants(app, request.user.id, { onlyOpen: true }),
+  app.post('/getBookingsAll', { schema: userList }, async (request, reply) =>
+    listRestaurants(app, reply, request.user.id, { onlyOpen: true }),
   );
-  app.post('/getBookingsTotal', { schema: userList }, async (request) => listRestaurants(app, request.user.id, {}));
-  app.post('/getAllRestaurants', { schema: userList }, async (request) => listRestaurants(app, request.user.id, {}));
-  app.post('/getLastRestaurants', { schema: userList }, async (request) =>
-    listRestaurants(app, request.user.id, { order: 'newest', limit: NEWEST_COUNT }),
+  app.post('/getBookingsTotal', { schema: userList }, async (request, reply) =>
+    listRestaurants(app, reply, request.user.id, {}),
   );
-  app.post('/getRestaurantsTopsList', { schema: userList }, async (request) =>
-    listRestaurants(app, request.user.id, { order: 'accepted', limit: TOP_COUNT }),
+  app.post('/getAllRestaurants', { schema: userList }, async (request, reply) =>
+    listRestaurants(app, reply, request.user.id, {}),
+  );
+  app.post('/getLastRestaurants', { schema: userList }, async (request, reply) =>
+    listRestaurants(app, reply, request.user.id, { order: 'newest', limit: NEWEST_COUNT }),
+  );
+  app.post('/getRestaurantsTopsList', { schema: userList }, async (request, reply) =>
+    listRestaurants(app, reply, request.user.id, { order: 'accepted', limit: TOP_COUNT }),
   );
 
   app.get(
@@ -58,34 +67,32 @@ const discovery: Routes = async (app) => {
         response: { 200: restaurantListSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body;
-      const rows = await app.services.restaurants.list(request.user.id, {
+      return listRestaurants(app, reply, request.user.id, {
         ...(b.topic && b.topic !== 'all' ? { topic: b.topic } : {}),
         ...(b.city ? { city: b.city } : {}),
-        ...(b.favorites ? { onlyLikedBy: request.user.id } : {}),
+        ...(b.favorites ? { onlyLiked: true } : {}),
         bibGourmand: b.bib_gourmand === true,
         michelin: b.michelin === true,
+        search: true,
       });
-      return rows
-        .map((r) => restaurantView(r, { search: true }))
-        .sort((a, c) => (c.disponible ?? 0) - (a.disponible ?? 0));
     },
   );
 
   app.post(
     '/listingTopics',
     { schema: { body: body({ topic: shortText(40) }, ['topic']), response: { 200: restaurantListSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const topic = request.body.topic;
-      return listRestaurants(app, request.user.id, topic === 'all' ? {} : { topic });
+      return listRestaurants(app, reply, request.user.id, topic === 'all' ? {} : { topic });
     },
   );
 
   const byRestaurant = { body: body({ id_rest: idInput }, ['id_rest']), response: { 200: bookingListSchema } };
   for (const path of ['/haveBooking', '/getBookingsByRestaurant']) {
-    app.post(path, { schema: byRestaurant }, async (request) =>
-      (await app.services.restaurants.openTables(toId(request.body.id_rest))).map(openTableView),
+    app.post(path, { schema: byRestaurant }, async (request, reply) =>
+      sendJson(reply, await app.services.restaurants.openTables(toId(request.body.id_rest))),
     );
   }
 };

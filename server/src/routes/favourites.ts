@@ -15,7 +15,7 @@ const favourites: Routes = async (app) => {
       config: emptyForOtherRoles,
       schema: { body: onlyUser, response: { 200: restaurantListSchema } },
     },
-    async (request) => listRestaurants(app, request.user.id, { onlyLikedBy: request.user.id }),
+    async (request, reply) => listRestaurants(app, reply, request.user.id, { onlyLiked: true }),
   );
 
   app.post(

@@ -12,9 +12,11 @@ const schema = {
 
 /** What a visitor without an account may see. */
 const guest: Routes = async (app) => {
-  app.post('/getBookingsAll', { schema }, async () => listRestaurants(app, null, { onlyOpen: true }));
-  app.post('/getLastRestaurants', { schema }, async () =>
-    listRestaurants(app, null, { order: 'newest', limit: NEWEST_COUNT }),
+  app.post('/getBookingsAll', { schema }, async (_request, reply) =>
+    listRestaurants(app, reply, null, { onlyOpen: true }),
+  );
+  app.post('/getLastRestaurants', { schema }, async (_request, reply) =>
+    listRestaurants(app, reply, null, { order: 'newest', limit: NEWEST_COUNT }),
   );
 };
 

@@ -1,7 +1,7 @@
 import { toTimeTrame } from '../lib/clock.js';
 import type { BookingDetail, PetitionForClient, PetitionForRestaurant } from '../repositories/bookings.js';
-import type { RestaurantListing } from '../repositories/restaurants.js';
-import type { RestaurantRow, User } from '../db/schema.js';
+import type { ListedRestaurant, RestaurantListing } from '../repositories/restaurants.js';
+import type { User } from '../db/schema.js';
 
 // What the app reads, in the encodings it expects: JSON text for images and menus, numbers for flags.
 
@@ -101,16 +101,20 @@ export const clientPetitionListSchema = {
 
 export const messageSchema = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
-export function restaurantView(r: RestaurantRow & Partial<RestaurantListing>, extra: { search?: boolean } = {}) {
+/**
+ * A restaurant as the lists and the details read it. `like` comes first, at a fixed place: the
+ * shared lists are kept serialized with it at 0 and only that byte changes per viewer.
+ */
+export function restaurantView(r: ListedRestaurant & Partial<RestaurantListing>, extra: { search?: boolean } = {}) {
   const day = r.day_commensals ?? 0;
   const night = r.night_commensals ?? 0;
   return {
+    like: 0 as const,
     id: r.id,
     name: r.name,
     city: r.city,
     address: r.address,
     description: r.description,
-    topic: r.topic,
     images: r.images,
     restaurant_menu: JSON.stringify(r.menu ? [{ download_link: r.menu }] : []),
     coords: r.lat !== null && r.lng !== null ? [{ lat: r.lat, lng: r.lng }] : [],
@@ -119,9 +123,9 @@ export function restaurantView(r: RestaurantRow & Partial<RestaurantListing>, ex
     bib_gourmand: r.bib_gourmand,
     day_commensals: day,
     night_commensals: night,
-    like: r.liked ? 1 : 0,
-    created_at: r.created_at,
-    ...(extra.search ? { disponible: (r.open_tables ?? 0) > 0 ? 1 : 0, commensals: day + night } : {}),
+    // Every list says whether a table is on offer, so that the search tab's map cards offer "Réserver" too.
+    ...(r.open_tables !== undefined ? { disponible: r.open_tables > 0 ? 1 : 0 } : {}),
+    ...(extra.search ? { commensals: day + night } : {}),
   };
 }
 

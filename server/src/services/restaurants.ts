@@ -2,13 +2,33 @@ import { notFound } from '../lib/errors.js';
 import type { Now } from '../lib/clock.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListOptions } from '../repositories/restaurants.js';
+import { openTableView, restaurantView } from '../routes/views.js';
+import { answerFor, type SerializedList, serializeList } from './list-cache.js';
 
 export const NEWEST_COUNT = 10;
 export const TOP_COUNT = 10;
+/** Distinct lists kept at once (a city is free text), and their bytes at most; the oldest go first. */
+const KEPT_LISTS = 100;
+const KEPT_BYTES = 64 * 1024 * 1024;
 
 export interface RestaurantDeps {
   repos: Repositories;
   now: () => Now;
+}
+
+export interface ListRequest extends Omit<ListOptions, 'today'> {
+  /** Only the viewer's favourites. */
+  onlyLiked?: boolean;
+  /** Search results: open restaurants first, with `disponible` and `commensals`. */
+  search?: boolean;
+}
+
+interface Kept {
+  version: string;
+  day: string;
+  answer: Promise<SerializedList | Buffer>;
+  /** Set once built. */
+  bytes: number;
 }
 
 /** What anyone may look at: listed restaurants, with today's open tables. */
@@ -20,17 +40,85 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
     return restaurant;
   }
 
+  // The shared part of each list (all but the viewer's `like`), built once per version of the
+  // data and day. The version is a row that triggers bump in every writing transaction, read on
+  // each request: a write of any process is seen by the next list.
+  const kept = new Map<string, Kept>();
+  let keptBytes = 0;
+
+  function forget(key: string) {
+    const entry = kept.get(key);
+    if (!entry) return;
+    keptBytes -= entry.bytes;
+    kept.delete(key);
+  }
+
+  function keep<T extends SerializedList | Buffer>(
+    key: string,
+    version: string,
+    day: string,
+    build: () => Promise<T>,
+  ): Promise<T> {
+    const found = kept.get(key);
+    if (found && found.version === version && found.day === day) return found.answer as Promise<T>;
+    // Requests arriving while it is built wait for the same build.
+    const answer = build();
+    forget(key);
+    if (kept.size >= KEPT_LISTS) forget(kept.keys().next().value as string);
+    const entry: Kept = { version, day, answer, bytes: 0 };
+    kept.set(key, entry);
+    answer.then(
+      (built) => {
+        if (kept.get(key) !== entry) return;
+        entry.bytes = (Buffer.isBuffer(built) ? built : built.body).length;
+        keptBytes += entry.bytes;
+        for (const other of kept.keys()) {
+          if (keptBytes <= KEPT_BYTES) break;
+          if (other !== key) forget(other);
+        }
+      },
+      () => {
+        if (kept.get(key) === entry) forget(key);
+      },
+    );
+    return answer;
+  }
+
+  async function buildList(o: ListRequest, day: string): Promise<SerializedList> {
+    const { onlyLiked, search, ...shared } = o;
+    const rows = await repos.restaurants.list({ ...shared, today: day });
+    const views = rows.map((r) => restaurantView(r, { search: search === true }));
+    // Stable: the name order stays within each group.
+    if (search) views.sort((a, c) => (c.disponible ?? 0) - (a.disponible ?? 0));
+    return serializeList(views);
+  }
+
   return {
     listed,
 
-    /** Listed restaurants with today's covers on offer; `viewerId` marks his favourites (null: a guest). */
-    async list(viewerId: number | null, o: Omit<ListOptions, 'today' | 'viewerId'> = {}) {
-      return repos.restaurants.list({ ...o, today: now().day, viewerId });
+    /**
+     * Listed restaurants with today's covers on offer, as the JSON answer's bytes; `viewerId`
+     * marks his favourites (null: a guest).
+     */
+    async list(viewerId: number | null, o: ListRequest = {}): Promise<Buffer> {
+      // The version is read before the list: a list built from newer data than its version
+      // is only built again, never served stale.
+      const state = await repos.restaurants.listState(viewerId);
+      const { onlyLiked, ...shared } = o;
+      const day = now().day;
+      const list = await keep(`list:${JSON.stringify(shared)}`, state.version, day, () => buildList(o, day));
+      return answerFor(list, state.liked, o.onlyLiked === true);
     },
 
-    /** A listed restaurant's tables still open today. */
-    async openTables(restaurantId: number) {
-      return repos.bookings.openForRestaurant((await listed(restaurantId)).id, now().day);
+    /** A listed restaurant's tables still open today, as the JSON answer's bytes: the same for everyone. */
+    async openTables(restaurantId: number): Promise<Buffer> {
+      const { version } = await repos.restaurants.listState(null);
+      const day = now().day;
+      // An unlisted restaurant's refusal is not kept: its listing bumps the version anyway.
+      return keep(`tables:${restaurantId}`, version, day, async () => {
+        const tables = await repos.bookings.openForRestaurant((await listed(restaurantId)).id, day);
+        return Buffer.from(JSON.stringify(tables.map(openTableView)));
+      });
     },
   };
 }
