@@ -60,6 +60,13 @@ describe('demo data', () => {
     expect((await api.post('getBookingPetitions', {})).json().length).toBeGreaterThan(0);
   });
 
+  it('keeps today’s demo requests waiting through the first expiry rounds, as if just asked', async () => {
+    // The test clock stands at 10:00, two hours after the earlier days' requests were made.
+    expect(await t.app.services.reservations.expireOverdue()).toBe(0);
+    const api = client(t.app, await login(t.app, DEMO_RESTAURANT, 'demo-secret'));
+    expect((await api.post('getBookingPetitions', {})).json().length).toBeGreaterThan(0);
+  });
+
   it('gives the demo client favourites, wishes, a reservation today and a history', async () => {
     const api = client(t.app, await login(t.app, DEMO_CLIENT, 'demo-secret'));
     expect((await api.post('getLikes', {})).json().length).toBeGreaterThan(0);

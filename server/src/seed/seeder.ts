@@ -202,7 +202,14 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
       if (bookingId === null) return;
       const arrival = `${day} ${time}:00`;
       const id = await repos.petitions.create(
-        { booking_id: bookingId, user_id: userId, commensals, arrival, created_at: `${day} 08:00:00` },
+        // Today's requests are asked as the demo starts, so that they wait for an answer like real ones.
+        {
+          booking_id: bookingId,
+          user_id: userId,
+          commensals,
+          arrival,
+          created_at: day === now.day ? now.local : `${day} 08:00:00`,
+        },
         trx,
       );
       if (accepted) {
