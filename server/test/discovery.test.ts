@@ -187,7 +187,7 @@ describe('search by criteria', () => {
   it('tells in the list of all restaurants too which have a table on offer, for the map cards', async () => {
     const all = (await api.post('getAllRestaurants', search)).json<Listed[]>();
     const offered = Object.fromEntries(all.map((x) => [x.id, x.disponible]));
-    expect(offered[r.open]).toBe(1);
-    expect(offered[r.none]).toBe(0);
+    expect(offered[String(r.open)]).toBe(1);
+    expect(offered[String(r.none)]).toBe(0);
   });
 });
