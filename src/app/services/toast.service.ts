@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Short messages at the bottom of the screen, one at a time: a toast asked for while another
@@ -7,7 +7,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  // ion-toast comes with the first toast, not with the first screen.
+  private controller?: Promise<ToastController>;
   // Settles once the last toast asked for has gone.
   private last: Promise<unknown> = Promise.resolve();
 
@@ -26,8 +28,21 @@ export class ToastService {
     await Promise.all(messages.map((message) => this.presentToast(message)));
   }
 
+  private toasts(): Promise<ToastController> {
+    // A load that failed (the network) is tried again with the next toast.
+    this.controller ??= import('@ionic/angular/toast-controller').then(
+      (m) => this.injector.get(m.ToastController),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    );
+    return this.controller;
+  }
+
   private async show(message: string): Promise<HTMLIonToastElement> {
-    const toast = await this.toasts.create({
+    const controller = await this.toasts();
+    const toast = await controller.create({
       message,
       duration: 2000,
       position: 'bottom',
