@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from '../shared/lazy-controller';
 
 /**
  * Short messages at the bottom of the screen, one at a time: a toast asked for while another
@@ -7,9 +7,9 @@ import type { ToastController } from '@ionic/angular/toast-controller';
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly injector = inject(Injector);
-  // ion-toast comes with the first toast, not with the first screen.
-  private controller?: Promise<ToastController>;
+  private readonly toasts = lazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
   // Settles once the last toast asked for has gone.
   private last: Promise<unknown> = Promise.resolve();
 
@@ -26,18 +26,6 @@ export class ToastService {
   /** Each text as its own toast, in order; resolves once the last is on screen. */
   async presentEach(messages: readonly string[]): Promise<void> {
     await Promise.all(messages.map((message) => this.presentToast(message)));
-  }
-
-  private toasts(): Promise<ToastController> {
-    // A load that failed (the network) is tried again with the next toast.
-    this.controller ??= import('@ionic/angular/toast-controller').then(
-      (m) => this.injector.get(m.ToastController),
-      (error: unknown) => {
-        this.controller = undefined;
-        throw error;
-      },
-    );
-    return this.controller;
   }
 
   private async show(message: string): Promise<HTMLIonToastElement> {
