@@ -2,7 +2,7 @@
 // Every benchmark in one run, written as one table (Markdown, with JSON beside it) into
 // bench/results/: the app's sizes and its start under the slow-phone profile, each beside the
 // reference Ionic tabs shell built in the same run; the proximity test; the API benchmark of the
-// server when that one can write JSON rows. Medians over RUNS cold starts (default 5).
+// server, its rows in the same table. Medians over RUNS cold starts (default 5).
 //   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +16,9 @@ import { measureSizes } from './sizes.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
+// SQLite takes about 3 minutes, SQLite and PostgreSQL about 5.5.
+const apiTimeoutMs = 15 * 60 * 1000;
+const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'quorvia-bench-'));
 const rows = [];
 const notes = [];
@@ -190,6 +193,7 @@ function markdown() {
       `| ${row.name} | ${cell(row.value)} ${row.unit ?? ''} | ${cell(row.reference)} | ${cell(row.ratio)} | ${row.goal ?? ''} | ${met} |`,
     );
   }
+  notes.push(`The whole run took ${Math.round((Date.now() - started) / 1000)} s.`);
   if (notes.length) lines.push('', '## Notes', '', ...notes.map((n) => `- ${n}`));
   return `${lines.join('\n')}\n`;
 }
@@ -234,16 +238,22 @@ try {
   run(process.execPath, ['bench/proximity.mjs', '--json', proximity]);
   mergeRows(proximity, 'the proximity test');
 
-  // The API benchmark writes its rows with --json once it has that option.
+  // The API benchmark on the built server (SQLite, and PostgreSQL when DATABASE_URL is set; QUICK=1 for a
+  // short run), bounded: a run that fails or overruns leaves a note instead of the whole table.
   const api = join(scratch, 'api.json');
-  if (readFileSync(join(root, 'server/bench/api.mjs'), 'utf8').includes('--json')) {
-    run('npm', ['--prefix', 'server', 'run', 'bench', '--', '--json', api]);
-    mergeRows(api, 'the API benchmark');
-  } else {
+  const apiStarted = Date.now();
+  const apiRun = spawnSync(process.execPath, ['bench/api.mjs', '--json', api], {
+    cwd: join(root, 'server'),
+    stdio: 'inherit',
+    timeout: apiTimeoutMs,
+    killSignal: 'SIGTERM',
+  });
+  if (apiRun.status === 0) mergeRows(api, 'the API benchmark');
+  else
     notes.push(
-      'The API benchmark (server/bench/api.mjs) has no --json option in this branch yet: its rows are missing.',
+      `The API benchmark (server/bench/api.mjs) ${apiRun.error ? `stopped after ${Math.round(apiTimeoutMs / 1000)} s` : `failed (${apiRun.status ?? apiRun.signal})`}: its rows are missing.`,
     );
-  }
+  notes.push(`The API benchmark took ${Math.round((Date.now() - apiStarted) / 1000)} s.`);
 
   const results = join(root, 'bench/results');
   mkdirSync(results, { recursive: true });

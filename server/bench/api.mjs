@@ -39,12 +39,20 @@ const GOAL_SIZE = 10000;
 
 const rows = [];
 const table = [];
+// Stopped with the bench, even when it is itself stopped (npm run bench bounds it in time).
+const children = new Set();
+process.once('SIGTERM', () => {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(143);
+});
 
 function spawnReady(script, env, extraArgs = []) {
   const child = spawn(process.execPath, [...extraArgs, script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   return new Promise((done, fail) => {
     let out = '';
     child.once('exit', (code) => fail(new Error(`${script} exited with ${code}`)));

@@ -38,6 +38,8 @@ declare module 'fastify' {
     user: SessionUser;
     /** The hash of the bearer token that signed this request in. */
     tokenHash: string;
+    /** The lists' version, read with the session: a list request's version check costs no query of its own. */
+    listVersion: string;
   }
   interface FastifyContextConfig {
     /** What a read of another role's answers instead of a refusal: "nothing of yours". */

@@ -19,14 +19,15 @@ export function authenticate(app: FastifyInstance) {
     // The app sends "Bearer null" when it has no token.
     if (!match || match[1] === 'null' || match[1] === 'undefined') throw unauthorized();
     const tokenHash = hashToken(match[1] as string);
-    const user = await app.repos.tokens.findUser(tokenHash, app.now().iso);
-    if (!user) {
+    const session = await app.repos.tokens.findSession(tokenHash, app.now().iso);
+    if (!session) {
       const limit = await badTokens(request);
       if (!limit.isAllowed && limit.isExceeded)
         throw new HttpError(429, 'Trop de tentatives. Réessayez dans une minute.');
       throw unauthorized();
     }
-    request.user = user;
+    request.user = session.user;
+    request.listVersion = session.listVersion;
     request.tokenHash = tokenHash;
   };
 }

@@ -1,5 +1,6 @@
 import type { Db, Executor } from '../db/database.js';
 import type { NewUser, User } from '../db/schema.js';
+import { sql } from 'kysely';
 import type { Role } from '../domain/states.js';
 import { compiledOnce } from './compiled.js';
 
@@ -55,6 +56,12 @@ export interface SessionUser {
   email: string;
 }
 
+/** A session's user, and the lists' version read in the same query (one round trip fewer for a list). */
+export interface Session {
+  user: SessionUser;
+  listVersion: string;
+}
+
 export function tokensRepository(db: Db) {
   // Every signed-in request runs it.
   const sessionUser = compiledOnce(
@@ -62,6 +69,7 @@ export function tokensRepository(db: Db) {
       .selectFrom('tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
       .select(['u.id', 'u.role', 'u.name', 'u.last_name', 'u.email'])
+      .select(sql<number | string | null>`(select n from list_version where id = 1)`.as('list_version'))
       .where('t.token_hash', '=', '')
       .where('t.expires_at', '>', ''),
   );
@@ -72,9 +80,12 @@ export function tokensRepository(db: Db) {
         .values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: createdAt })
         .execute();
     },
-    /** The user behind a token that has not expired at `nowIso`. */
-    async findUser(tokenHash: string, nowIso: string, ex: Executor = db): Promise<SessionUser | undefined> {
-      return (await sessionUser(ex, tokenHash, nowIso))[0];
+    /** The user behind a token that has not expired at `nowIso`, with the lists' version. */
+    async findSession(tokenHash: string, nowIso: string, ex: Executor = db): Promise<Session | undefined> {
+      const row = (await sessionUser(ex, tokenHash, nowIso))[0];
+      if (!row) return undefined;
+      const { list_version, ...user } = row;
+      return { user, listVersion: list_version === null ? '' : String(list_version) };
     },
     async deleteExpired(userId: number, nowIso: string, ex: Executor = db) {
       await ex.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', nowIso).execute();

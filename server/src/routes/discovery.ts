@@ -92,7 +92,7 @@ const discovery: Routes = async (app) => {
   const byRestaurant = { body: body({ id_rest: idInput }, ['id_rest']), response: { 200: bookingListSchema } };
   for (const path of ['/haveBooking', '/getBookingsByRestaurant']) {
     app.post(path, { schema: byRestaurant }, async (request, reply) =>
-      sendJson(reply, await app.services.restaurants.openTables(toId(request.body.id_rest))),
+      sendJson(reply, await app.services.restaurants.openTables(toId(request.body.id_rest), request.listVersion)),
     );
   }
 };

@@ -111,8 +111,9 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
     },
 
     /** A listed restaurant's tables still open today, as the JSON answer's bytes: the same for everyone. */
-    async openTables(restaurantId: number): Promise<Buffer> {
-      const { version } = await repos.restaurants.listState(null);
+    async openTables(restaurantId: number, knownVersion?: string): Promise<Buffer> {
+      // The version read with the caller's session, at the start of this request, will do.
+      const version = knownVersion ?? (await repos.restaurants.listState(null)).version;
       const day = now().day;
       // An unlisted restaurant's refusal is not kept: its listing bumps the version anyway.
       return keep(`tables:${restaurantId}`, version, day, async () => {

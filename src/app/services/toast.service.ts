@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from '../shared/lazy-controller';
 
 /**
  * Short messages at the bottom of the screen, one at a time: a toast asked for while another
@@ -7,7 +7,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = lazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
   // Settles once the last toast asked for has gone.
   private last: Promise<unknown> = Promise.resolve();
 
@@ -27,7 +29,8 @@ export class ToastService {
   }
 
   private async show(message: string): Promise<HTMLIonToastElement> {
-    const toast = await this.toasts.create({
+    const controller = await this.toasts();
+    const toast = await controller.create({
       message,
       duration: 2000,
       position: 'bottom',

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,6 +17,7 @@ import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
 import { exclusive } from '../../shared/exclusive';
+import { lazyController } from '../../shared/lazy-controller';
 import { storeSignIn } from './sign-in-session';
 import { Paths } from '../../app-paths';
 import { homePath } from '../../session-guards';
@@ -33,7 +33,9 @@ export class LoginPage {
   private readonly session = inject(SessionStore);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly navigation = inject(NavigationService);
   private readonly apple = inject(AppleSignInService);
 
@@ -120,7 +122,10 @@ export class LoginPage {
   }
 
   private async presentRefusal(): Promise<void> {
-    const alert = await this.alerts.create({
+    // Its code arrives with the first refusal: offline, or once the screen has gone, there is none to show.
+    const alerts = await this.alerts().catch((error: unknown) => console.debug('refusal not shown', error));
+    if (!alerts) return;
+    const alert = await alerts.create({
       mode: 'ios',
       header: 'Attention',
       message: "Nom d'utilisateur ou mot de passe incorrect",
