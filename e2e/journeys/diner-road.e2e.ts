@@ -1,32 +1,9 @@
 import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword, signIn } from '../support/app';
+import { signIn } from '../support/app';
+import { api, login, Session } from '../support/api';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
-
-interface Session {
-  token: string;
-  id: string;
-}
-
-/** Calls the API as a person with a session would (the restaurant side of the journey). */
-async function api<T>(server: RunningServer, endpoint: string, body: object, session?: Session): Promise<T> {
-  const reply = await fetch(`${server.baseUrl}/api/auth/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(session ? { authorization: `Bearer ${session.token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${endpoint} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as T;
-}
-
-async function login(server: RunningServer, email: string): Promise<Session> {
-  const answer = await api<{ access_token: string; id_user: number }>(server, 'login', {
-    email,
-    password: demoPassword,
-  });
-  return { token: answer.access_token, id: String(answer.id_user) };
-}
 
 /** The session the app keeps in the browser (Capacitor Preferences' prefix). */
 async function appSession(page: Page): Promise<Session> {

@@ -1,0 +1,28 @@
+import { demoPassword } from './app';
+import { RunningServer } from './server';
+
+/** A session on the API, as the other side of a journey holds it. */
+export interface Session {
+  token: string;
+  id: string;
+}
+
+/** Calls the API as someone signed in would: the other side of each journey. */
+export async function api<T>(server: RunningServer, endpoint: string, body: object, session?: Session): Promise<T> {
+  const reply = await fetch(`${server.baseUrl}/api/auth/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(session ? { authorization: `Bearer ${session.token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${endpoint} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+/** Signs a demo account in on the API. */
+export async function login(server: RunningServer, email: string): Promise<Session> {
+  const answer = await api<{ access_token: string; id_user: number }>(server, 'login', {
+    email,
+    password: demoPassword,
+  });
+  return { token: answer.access_token, id: String(answer.id_user) };
+}
