@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { loadSettings } from '../src/config.js';
-import { memoryMailer } from '../src/services/mailer.js';
-import { addUser, client, login, makeApp, PASSWORD, snapshot, type TestApp } from './helpers.js';
+import { addUser, client, debugLoggedApp, login, makeApp, PASSWORD, snapshot, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -362,16 +359,7 @@ describe('rate limits', () => {
 
 describe('logs', () => {
   it('never hold a password, a bearer token or a reset link', async () => {
-    const lines: string[] = [];
-    const mail = memoryMailer();
-    const app = await buildApp(
-      {
-        settings: loadSettings({ LOG_LEVEL: 'debug', SEED_DEMO: 'false', DATABASE_URL: '' }),
-        sqliteFile: ':memory:',
-        mailer: mail,
-      },
-      { write: (line) => void lines.push(line) },
-    );
+    const { app, lines, mail } = await debugLoggedApp();
     try {
       const user = await addUser(app);
       const token = await login(app, user.email);

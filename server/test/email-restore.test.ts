@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { loadSettings } from '../src/config.js';
-import { memoryMailer } from '../src/services/mailer.js';
 import { hashToken, newToken } from '../src/lib/tokens.js';
-import { addUser, client, login, makeApp, PASSWORD, signedIn, snapshot, type TestApp } from './helpers.js';
+import {
+  addUser,
+  client,
+  debugLoggedApp,
+  login,
+  makeApp,
+  PASSWORD,
+  signedIn,
+  snapshot,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -128,16 +135,7 @@ describe('a changed e-mail address', () => {
 
 describe('the restore link', () => {
   it('never reaches the logs', async () => {
-    const lines: string[] = [];
-    const mail = memoryMailer();
-    const app = await buildApp(
-      {
-        settings: loadSettings({ LOG_LEVEL: 'debug', SEED_DEMO: 'false', DATABASE_URL: '' }),
-        sqliteFile: ':memory:',
-        mailer: mail,
-      },
-      { write: (line) => void lines.push(line) },
-    );
+    const { app, lines, mail } = await debugLoggedApp();
     try {
       const user = await addUser(app);
       await client(app, await login(app, user.email)).post('update', { email: 'new-address@example.com' });

@@ -71,6 +71,21 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
   };
 }
 
+/** An app on an in-memory database that logs everything at debug into `lines`, to look for secrets there. */
+export async function debugLoggedApp() {
+  const lines: string[] = [];
+  const mail = memoryMailer();
+  const app = await buildApp(
+    {
+      settings: loadSettings({ LOG_LEVEL: 'debug', SEED_DEMO: 'false', DATABASE_URL: '' }),
+      sqliteFile: ':memory:',
+      mailer: mail,
+    },
+    { write: (line) => void lines.push(line) },
+  );
+  return { app, lines, mail };
+}
+
 export const PASSWORD = 'correct horse battery';
 
 let counter = 0;
