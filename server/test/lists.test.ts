@@ -3,8 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { answerFor, serializeList } from '../src/services/list-cache.js';
@@ -197,8 +196,8 @@ describe(`two servers on one database (${dbLabel})`, () => {
     });
     let where: { sqliteFile: string } | { pgSchema: string };
     if (usePostgres) {
-      schema = `test_${randomBytes(6).toString('hex')}`;
-      await admin(`create schema ${schema}`);
+      // Made by the app itself, and dropped with the run's others at its end (test/global-setup.ts).
+      schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
       where = { pgSchema: schema };
     } else {
       where = { sqliteFile: join(settings.dataDir, 'shared.sqlite') };
@@ -208,7 +207,6 @@ describe(`two servers on one database (${dbLabel})`, () => {
   });
   afterAll(async () => {
     for (const app of apps) await app.close();
-    if (schema) await admin(`drop schema ${schema} cascade`);
   });
 
   it('serves at once, from each, what the other one wrote', async () => {
@@ -238,16 +236,6 @@ describe(`two servers on one database (${dbLabel})`, () => {
     expect(find(await list(onA, 'getBookingsAll'), owner.restaurantId as number)).toBeUndefined();
   });
 });
-
-async function admin(text: string) {
-  const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await c.connect();
-  try {
-    await c.query(text);
-  } finally {
-    await c.end();
-  }
-}
 
 describe('a kept list answered per viewer', () => {
   const views = [

@@ -3,21 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import { memoryMailer } from '../src/services/mailer.js';
 import { testClock, usePostgres } from './helpers.js';
-
-async function adminQuery(text: string) {
-  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 /**
  * Two server instances on one database, as two processes would run: a shared SQLite file, or one
@@ -34,8 +24,8 @@ export async function twinApps(extra: (index: number) => Partial<AppOptions> = (
     DATABASE_URL: usePostgres ? (process.env.DATABASE_URL as string) : '',
   });
   const clock = testClock();
-  const schema = usePostgres ? `test_${randomBytes(6).toString('hex')}` : undefined;
-  if (schema) await adminQuery(`create schema ${schema}`);
+  // Made by the app itself, and dropped with the run's others at its end (test/global-setup.ts).
+  const schema = usePostgres ? `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}` : undefined;
   const where = schema ? { pgSchema: schema } : { sqliteFile: join(dataDir, 'twins.sqlite') };
   const apps: FastifyInstance[] = [];
   for (const index of [0, 1]) {
@@ -46,7 +36,6 @@ export async function twinApps(extra: (index: number) => Partial<AppOptions> = (
     clock,
     async close() {
       await Promise.all(apps.map((a) => a.close()));
-      if (schema) await adminQuery(`drop schema ${schema} cascade`);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
