@@ -65,7 +65,7 @@ describe('a diner requests a table and follows the answer', () => {
     await expect(card.getByTestId('today-covers').innerText()).resolves.toMatch(/Midi:\s*4\s*\/\s*Soir:\s*6/);
   });
 
-  it('opens the restaurant and finds "Réserver" and the menu link', async () => {
+  it('opens the restaurant and finds "Réserver", the menu link and its place on the map', async () => {
     await shown(page, 'app-tab1')
       .getByTestId('today-card')
       .filter({ hasText: sablon })
@@ -75,6 +75,7 @@ describe('a diner requests a table and follows the answer', () => {
     await expect(details.getByTestId('restaurant-name').innerText()).resolves.toBe(sablon);
     await details.getByTestId('details-book').waitFor();
     await details.getByTestId('menu-link').waitFor();
+    await details.getByTestId('details-map').getByTestId('map-marker').waitFor();
   });
 
   it('toggles the favourite with the heart, and the server agrees', async () => {

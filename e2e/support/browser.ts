@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { checkEveryScreen } from './accessibility';
 import { journeyStart, journeyTimeZone } from './server';
 
@@ -37,6 +38,24 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+const appErrors: string[] = [];
+
+/**
+ * Uncaught errors and what Angular's error handler reports ("ERROR …"): a screen can
+ * look right while one of them has stopped its updates, so each fails the test it happens in.
+ */
+function watchAppErrors(page: Page): void {
+  page.on('pageerror', (error) => appErrors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('ERROR')) appErrors.push(message.text());
+  });
+}
+
+afterEach(() => {
+  const seen = appErrors.splice(0);
+  if (seen.length > 0) throw new Error(`the app reported errors:\n${seen.join('\n')}`);
+});
+
 /**
  * A phone-sized page that may reach only the server under test; every screen it
  * waits for with `waitForURL` is also checked with axe-core (see `checkEveryScreen`).
@@ -58,7 +77,7 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<{ co
     return url.startsWith(origin) || url.startsWith('data:') ? route.continue() : route.abort();
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  watchAppErrors(page);
   checkEveryScreen(page);
   return { context, page };
 }

@@ -1,20 +1,22 @@
 import { LatLng } from '../../shared/proximity';
 
-/** A restaurant's marker; a tap opens a window with its picture above its name. */
+/** A restaurant's marker; a tap opens a window with its picture above its name, unless it is `plain`. */
 export interface PlaceMarker {
   key: string | number;
   position: LatLng;
   name: string;
   picture?: string;
+  /** Only the pin: a single restaurant's own map needs no window. */
+  plain?: boolean;
 }
 
 /** Everything the map shows, replaced whole at each change. */
 export interface MapScene {
   center: LatLng;
   zoom: number;
-  /** The diner's own marker. */
-  me: LatLng;
-  circle: { center: LatLng; radius: number };
+  /** The diner's own marker, on maps around him. */
+  me?: LatLng;
+  circle?: { center: LatLng; radius: number };
   places: PlaceMarker[];
 }
 

@@ -52,4 +52,16 @@ describe('StandInMapRenderer', () => {
     element.querySelector<HTMLElement>('button[aria-label="Zoom arrière"]')?.click();
     expect(zooms).toEqual([13, 11]);
   });
+
+  it("a restaurant's own map: only its pin, which opens no window", () => {
+    const { element, all } = draw({
+      center: me,
+      zoom: 13,
+      places: [{ key: 'r', position: me, name: '', plain: true }],
+    });
+    expect(all('map-me')).toHaveLength(0);
+    expect(all('map-circle')).toHaveLength(0);
+    all('map-marker')[0]?.click();
+    expect(element.querySelector('.map-info')).toBeNull();
+  });
 });

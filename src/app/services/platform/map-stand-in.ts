@@ -43,32 +43,21 @@ export class StandInMapRenderer implements MapRenderer {
       const place = (point: LatLng) => pixels(point, next.center, next.zoom, width, height);
       const children: HTMLElement[] = [];
 
-      const circle = document.createElement('div');
-      circle.dataset['testid'] = 'map-circle';
-      circle.dataset['radius'] = String(next.circle.radius);
-      const middle = place(next.circle.center);
-      const r = next.circle.radius / metresPerPixel(next.circle.center.latitude, next.zoom);
-      Object.assign(circle.style, {
-        position: 'absolute',
-        left: `${middle.x - r}px`,
-        top: `${middle.y - r}px`,
-        width: `${2 * r}px`,
-        height: `${2 * r}px`,
-        borderRadius: '50%',
-        background: 'rgba(46, 125, 50, 0.15)',
-        border: '1px solid #2e7d32',
-        pointerEvents: 'none',
-      });
-      children.push(circle);
-
-      const me = icon('assets/icon/loc_dot.svg', 10, 10, place(next.me), 'center');
-      me.dataset['testid'] = 'map-me';
-      children.push(me);
+      if (next.circle) children.push(circleArea(next.circle, place(next.circle.center), next.zoom));
+      if (next.me) {
+        const me = icon('assets/icon/loc_dot.svg', 10, 10, place(next.me), 'center');
+        me.dataset['testid'] = 'map-me';
+        children.push(me);
+      }
 
       for (const marker of next.places) {
         const pin = icon('assets/icon/loc_map.svg', 20, 30, place(marker.position), 'bottom');
         pin.dataset['testid'] = 'map-marker';
         pin.title = marker.name;
+        if (marker.plain) {
+          children.push(pin);
+          continue;
+        }
         pin.style.cursor = 'pointer';
         pin.addEventListener('click', () => {
           area.querySelector('.map-info')?.remove();
@@ -96,6 +85,25 @@ export class StandInMapRenderer implements MapRenderer {
     draw(scene);
     return { show: draw, destroy: () => element.replaceChildren() };
   }
+}
+
+function circleArea(circle: { center: LatLng; radius: number }, middle: { x: number; y: number }, zoom: number) {
+  const area = document.createElement('div');
+  area.dataset['testid'] = 'map-circle';
+  area.dataset['radius'] = String(circle.radius);
+  const r = circle.radius / metresPerPixel(circle.center.latitude, zoom);
+  Object.assign(area.style, {
+    position: 'absolute',
+    left: `${middle.x - r}px`,
+    top: `${middle.y - r}px`,
+    width: `${2 * r}px`,
+    height: `${2 * r}px`,
+    borderRadius: '50%',
+    background: 'rgba(46, 125, 50, 0.15)',
+    border: '1px solid #2e7d32',
+    pointerEvents: 'none',
+  });
+  return area;
 }
 
 function icon(src: string, width: number, height: number, at: { x: number; y: number }, anchor: 'center' | 'bottom') {

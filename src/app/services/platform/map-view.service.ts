@@ -23,24 +23,31 @@ export class GoogleMapRenderer implements MapRenderer {
       if (zoom !== undefined) onZoom(zoom);
     });
     const info = new google.maps.InfoWindow();
-    const me = new google.maps.Marker({
-      map,
-      icon: { url: 'assets/icon/loc_dot.svg', scaledSize: new google.maps.Size(10, 10) },
-    });
-    const circle = new google.maps.Circle({
-      map,
-      fillColor: '#2e7d32',
-      fillOpacity: 0.15,
-      strokeColor: '#2e7d32',
-      strokeWeight: 1,
-    });
+    // The diner's marker and circle exist only on maps around him.
+    let me: google.maps.Marker | undefined;
+    let circle: google.maps.Circle | undefined;
     let places: google.maps.Marker[] = [];
     const show = (next: MapScene): void => {
       map.setCenter(toGoogle(next.center));
       if (map.getZoom() !== next.zoom) map.setZoom(next.zoom);
-      me.setPosition(toGoogle(next.me));
-      circle.setCenter(toGoogle(next.circle.center));
-      circle.setRadius(next.circle.radius);
+      if (next.me) {
+        me ??= new google.maps.Marker({
+          map,
+          icon: { url: 'assets/icon/loc_dot.svg', scaledSize: new google.maps.Size(10, 10) },
+        });
+        me.setPosition(toGoogle(next.me));
+      }
+      if (next.circle) {
+        circle ??= new google.maps.Circle({
+          map,
+          fillColor: '#2e7d32',
+          fillOpacity: 0.15,
+          strokeColor: '#2e7d32',
+          strokeWeight: 1,
+        });
+        circle.setCenter(toGoogle(next.circle.center));
+        circle.setRadius(next.circle.radius);
+      }
       for (const marker of places) marker.setMap(null);
       places = next.places.map((place) => {
         const marker = new google.maps.Marker({
@@ -49,10 +56,12 @@ export class GoogleMapRenderer implements MapRenderer {
           title: place.name,
           icon: { url: 'assets/icon/loc_map.svg', scaledSize: new google.maps.Size(20, 30) },
         });
-        marker.addListener('click', () => {
-          info.setContent(infoContent(place));
-          info.open({ map, anchor: marker });
-        });
+        if (!place.plain) {
+          marker.addListener('click', () => {
+            info.setContent(infoContent(place));
+            info.open({ map, anchor: marker });
+          });
+        }
         return marker;
       });
     };
@@ -62,8 +71,9 @@ export class GoogleMapRenderer implements MapRenderer {
       destroy: () => {
         zoomListener.remove();
         info.close();
-        for (const marker of [me, ...places]) marker.setMap(null);
-        circle.setMap(null);
+        for (const marker of places) marker.setMap(null);
+        me?.setMap(null);
+        circle?.setMap(null);
       },
     };
   }
