@@ -234,26 +234,29 @@ try {
   }
   startRows(starts.app, starts.reference);
 
-  const proximity = join(scratch, 'proximity.json');
-  run(process.execPath, ['bench/proximity.mjs', '--json', proximity]);
-  mergeRows(proximity, 'the proximity test');
+  // BENCH_APP_ONLY=1: the app's sizes and start alone, for quick rounds on the front end.
+  if (!process.env.BENCH_APP_ONLY) {
+    const proximity = join(scratch, 'proximity.json');
+    run(process.execPath, ['bench/proximity.mjs', '--json', proximity]);
+    mergeRows(proximity, 'the proximity test');
 
-  // The API benchmark on the built server (SQLite, and PostgreSQL when DATABASE_URL is set; QUICK=1 for a
-  // short run), bounded: a run that fails or overruns leaves a note instead of the whole table.
-  const api = join(scratch, 'api.json');
-  const apiStarted = Date.now();
-  const apiRun = spawnSync(process.execPath, ['bench/api.mjs', '--json', api], {
-    cwd: join(root, 'server'),
-    stdio: 'inherit',
-    timeout: apiTimeoutMs,
-    killSignal: 'SIGTERM',
-  });
-  if (apiRun.status === 0) mergeRows(api, 'the API benchmark');
-  else
-    notes.push(
-      `The API benchmark (server/bench/api.mjs) ${apiRun.error ? `stopped after ${Math.round(apiTimeoutMs / 1000)} s` : `failed (${apiRun.status ?? apiRun.signal})`}: its rows are missing.`,
-    );
-  notes.push(`The API benchmark took ${Math.round((Date.now() - apiStarted) / 1000)} s.`);
+    // The API benchmark on the built server (SQLite, and PostgreSQL when DATABASE_URL is set; QUICK=1 for a
+    // short run), bounded: a run that fails or overruns leaves a note instead of the whole table.
+    const api = join(scratch, 'api.json');
+    const apiStarted = Date.now();
+    const apiRun = spawnSync(process.execPath, ['bench/api.mjs', '--json', api], {
+      cwd: join(root, 'server'),
+      stdio: 'inherit',
+      timeout: apiTimeoutMs,
+      killSignal: 'SIGTERM',
+    });
+    if (apiRun.status === 0) mergeRows(api, 'the API benchmark');
+    else
+      notes.push(
+        `The API benchmark (server/bench/api.mjs) ${apiRun.error ? `stopped after ${Math.round(apiTimeoutMs / 1000)} s` : `failed (${apiRun.status ?? apiRun.signal})`}: its rows are missing.`,
+      );
+    notes.push(`The API benchmark took ${Math.round((Date.now() - apiStarted) / 1000)} s.`);
+  }
 
   const results = join(root, 'bench/results');
   mkdirSync(results, { recursive: true });

@@ -1,5 +1,4 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   EnvironmentProviders,
   importProvidersFrom,
@@ -40,6 +39,5 @@ bootstrapApplication(AppComponent, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer },
     importProvidersFrom(AppRoutingModule),
-    provideHttpClient(withFetch()),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeFetch, PendingRequest, provideFakeFetch } from '../../testing/fakes/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { MemoryStorage } from '../../testing/memory-storage';
@@ -67,29 +66,29 @@ const endpoints: [string, Call, 'GET' | 'POST', 'auth' | 'guest', string, object
 
 describe('AuthService endpoints', () => {
   let storage: MemoryStorage;
-  let backend: HttpTestingController;
+  let backend: FakeFetch;
   let auth: AuthService;
 
   beforeEach(() => {
     storage = new MemoryStorage({ access_token: 'tok-1' });
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: KEY_VALUE_STORAGE, useValue: storage }],
+      providers: [...provideFakeFetch(), { provide: KEY_VALUE_STORAGE, useValue: storage }],
     });
-    backend = TestBed.inject(HttpTestingController);
+    backend = TestBed.inject(FakeFetch);
     auth = TestBed.inject(AuthService);
   });
 
   afterEach(() => backend.verify());
 
   /** Waits for the one request the call sends (the token is read from the store first). */
-  async function sent(url: string): Promise<TestRequest> {
-    let requests: TestRequest[] = [];
+  async function sent(url: string): Promise<PendingRequest> {
+    let requests: PendingRequest[] = [];
     await vi.waitFor(() => {
       requests = [...requests, ...backend.match(() => true)];
       expect(requests).toHaveLength(1);
     });
-    expect(requests[0]?.request.urlWithParams).toBe(url);
-    return requests[0] as TestRequest;
+    expect(requests[0]?.request.url).toBe(url);
+    return requests[0] as PendingRequest;
   }
 
   it.each(endpoints)('%s', async (_, call, method, base, endpoint, body, bearer) => {

@@ -1,17 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
+import { FakeFetch, provideFakeFetch } from '../../testing/fakes/fake-fetch';
 import { HttpFailure, HttpService, fieldMessagesOf, isTakenField } from './http.service';
 
 describe('HttpService', () => {
   let http: HttpService;
-  let backend: HttpTestingController;
+  let backend: FakeFetch;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: provideFakeFetch() });
     http = TestBed.inject(HttpService);
-    backend = TestBed.inject(HttpTestingController);
+    backend = TestBed.inject(FakeFetch);
   });
 
   afterEach(() => backend.verify());
@@ -73,9 +72,7 @@ describe('HttpService', () => {
         expect(request.request.headers.get(name)).toBe(value);
       }
       // Only the bearer header proves identity: no cookies, no stored credentials.
-      expect(request.request.withCredentials).toBe(false);
       expect(request.request.credentials).toBe('omit');
-      expect(request.request.params.keys()).toEqual([]);
       request.flush('[]');
       await expect(answer).resolves.toEqual([]);
     });
@@ -145,10 +142,39 @@ describe('HttpService', () => {
 
     it('no reply at all is a failure with status 0', async () => {
       const answer = http.get('user', 't');
-      backend.expectOne(`${environment.apiUrl}user`).error(new ProgressEvent('error'));
+      backend.expectOne(`${environment.apiUrl}user`).error();
       const failure = (await answer.catch((e: unknown) => e)) as HttpFailure;
       expect(failure).toBeInstanceOf(HttpFailure);
       expect(failure.status).toBe(0);
     });
+  });
+
+  it('a reply cut off before its end is a failure with status 0', async () => {
+    const answer = http.get('user', 't');
+    const cut = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('[{"id":'));
+        controller.error(new TypeError('network lost'));
+      },
+    });
+    backend.expectOne(`${environment.apiUrl}user`).respond(new Response(cut, { status: 200 }));
+    const failure = (await answer.catch((e: unknown) => e)) as HttpFailure;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.status).toBe(0);
+  });
+
+  it("goes through the platform's fetch when nothing stands in for it", async () => {
+    TestBed.resetTestingModule();
+    const sent = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    try {
+      const failure = (await TestBed.inject(HttpService)
+        .get('user', 't')
+        .catch((e: unknown) => e)) as HttpFailure;
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure.status).toBe(0);
+      expect(sent).toHaveBeenCalledWith(`${environment.apiUrl}user`, expect.objectContaining({ method: 'GET' }));
+    } finally {
+      sent.mockRestore();
+    }
   });
 });

@@ -1,6 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 
 /** A request that failed: a refusal (status outside 2xx), no reply (status 0) or an unreadable answer. */
@@ -51,13 +49,19 @@ export type RequestBody = object;
 
 const JSON_TYPE = 'application/json';
 
+/** The platform's fetch; a token so that tests answer the requests themselves. */
+export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
+  providedIn: 'root',
+  factory: () => (input, init) => globalThis.fetch(input, init),
+});
+
 /**
  * The only component that talks to the back-end server. It knows the two base
  * addresses and the headers of each kind of call, and nothing of endpoints.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
 
   /** POST to the authenticated API without a token (sign-in and registration). */
   auth<T = unknown>(endpoint: string, body: RequestBody): Promise<T | null> {
@@ -82,58 +86,56 @@ export class HttpService {
   private async send<T>(
     method: 'GET' | 'POST',
     url: string,
-    headers: HttpHeaders,
+    headers: Record<string, string>,
     body?: RequestBody,
   ): Promise<T | null> {
-    let reply: HttpResponse<string>;
+    let text: string;
+    let reply: Response;
     try {
-      reply = await firstValueFrom(
-        this.http.request(method, url, {
-          headers,
-          // A string body goes out exactly as written: UTF-8, non-ASCII unescaped.
-          body: body === undefined ? null : JSON.stringify(body),
-          observe: 'response',
-          responseType: 'text',
-          credentials: 'omit',
-          withCredentials: false,
-        }),
-      );
+      reply = await this.fetch(url, {
+        method,
+        headers,
+        // A string body goes out exactly as written: UTF-8, non-ASCII unescaped.
+        body: body === undefined ? null : JSON.stringify(body),
+        // Only the bearer header proves identity: no cookies, no stored credentials.
+        credentials: 'omit',
+      });
+      text = await reply.text();
     } catch (error: unknown) {
-      throw toFailure(error);
+      // No reply, or one cut off before its end.
+      throw new HttpFailure(0, null, error instanceof Error ? error.message : String(error));
     }
-    return parseAnswer<T>(reply);
+    if (!reply.ok) {
+      throw new HttpFailure(
+        reply.status,
+        parseJsonOrNull(text),
+        `${method} ${url}: ${reply.status} ${reply.statusText}`,
+      );
+    }
+    return parseAnswer<T>(reply.status, text);
   }
 }
 
-function openHeaders(): HttpHeaders {
-  return new HttpHeaders({ 'Access-Control-Allow-Origin': '*', 'Content-Type': JSON_TYPE });
+function openHeaders(): Record<string, string> {
+  return { 'Access-Control-Allow-Origin': '*', 'Content-Type': JSON_TYPE };
 }
 
-function bearerHeaders(token: string | null): HttpHeaders {
-  return new HttpHeaders({ 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}` });
+function bearerHeaders(token: string | null): Record<string, string> {
+  return { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}` };
 }
 
-function parseAnswer<T>(reply: HttpResponse<string>): T | null {
-  const text = reply.body;
-  if (text === null || text === '') return null;
+function parseAnswer<T>(status: number, text: string): T | null {
+  if (text === '') return null;
   try {
     return JSON.parse(text) as T;
   } catch {
-    throw new HttpFailure(reply.status, null, 'The answer is not valid JSON');
+    throw new HttpFailure(status, null, 'The answer is not valid JSON');
   }
 }
 
-function toFailure(error: unknown): HttpFailure {
-  if (error instanceof HttpErrorResponse) {
-    return new HttpFailure(error.status, parseJsonOrNull(error.error), error.message);
-  }
-  return new HttpFailure(0, null, error instanceof Error ? error.message : String(error));
-}
-
-function parseJsonOrNull(body: unknown): unknown {
-  if (typeof body !== 'string') return isObject(body) ? body : null;
+function parseJsonOrNull(text: string): unknown {
   try {
-    return JSON.parse(body);
+    return JSON.parse(text);
   } catch {
     return null;
   }

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeFetch, PendingRequest, provideFakeFetch } from '../../../../testing/fakes/fake-fetch';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { FakeAnalyticsService } from '../../../../testing/fakes/fake-analytics.service';
@@ -22,7 +21,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('ListRestaurantsPage', () => {
   let fixture: ComponentFixture<ListRestaurantsPage>;
-  let backend: HttpTestingController;
+  let backend: FakeFetch;
 
   // A signed-in session on the device must not leak into the guest channel.
   function setup(platform = new FakePlatformService()) {
@@ -31,8 +30,7 @@ describe('ListRestaurantsPage', () => {
     const analytics = new FakeAnalyticsService();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeFetch(),
         ...fakes.providers,
         { provide: NavigationService, useValue: navigation },
         { provide: AnalyticsService, useValue: analytics },
@@ -40,18 +38,18 @@ describe('ListRestaurantsPage', () => {
         { provide: FacebookService, useValue: new FakeFacebookService() },
       ],
     });
-    backend = TestBed.inject(HttpTestingController);
+    backend = TestBed.inject(FakeFetch);
     fixture = TestBed.createComponent(ListRestaurantsPage);
     return { ...fakes, page: fixture.componentInstance, navigation, analytics };
   }
 
-  async function enter(page: ListRestaurantsPage): Promise<{ availability: TestRequest; newest: TestRequest }> {
+  async function enter(page: ListRestaurantsPage): Promise<{ availability: PendingRequest; newest: PendingRequest }> {
     page.ionViewWillEnter();
     await settle();
     return { availability: backend.expectOne(availabilityUrl), newest: backend.expectOne(newestUrl) };
   }
 
-  async function answer(request: TestRequest, body: Restaurant[]): Promise<void> {
+  async function answer(request: PendingRequest, body: Restaurant[]): Promise<void> {
     request.flush(body);
     await settle();
     await fixture.whenStable();

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeFetch, provideFakeFetch } from '../../../../testing/fakes/fake-fetch';
 import { Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeAnalyticsService } from '../../../../testing/fakes/fake-analytics.service';
@@ -60,8 +59,7 @@ describe('RestaurantDetailsGuestPage', () => {
     const browser = new FakeBrowserService();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideFakeFetch(),
         ...fakes.providers,
         { provide: NavigationService, useValue: navigation },
         { provide: AnalyticsService, useValue: analytics },
@@ -153,7 +151,7 @@ describe('RestaurantDetailsGuestPage', () => {
 
   it('sends no request whatever the visitor does', async () => {
     const { page } = await open(leon);
-    const backend = TestBed.inject(HttpTestingController);
+    const backend = TestBed.inject(FakeFetch);
     for (const testId of ['menu-link', 'share-whatsapp', 'toolbar-back', 'share-whatsapp']) {
       byTestId(testId)?.click();
       await fixture.whenStable();
