@@ -2,7 +2,7 @@
 // and every chunk they import statically) and each lazy chunk, raw, gzip and brotli.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { lazyChunkOf, pageFiles, staticClosure } from '../scripts/chunk-graph.mjs';
+import { dynamicImports, pageFiles, staticClosure } from '../scripts/chunk-graph.mjs';
 import { brotli, gzip } from '../scripts/precompress.mjs';
 
 function size(folder, file) {
@@ -20,11 +20,11 @@ const sum = (list) =>
 /** What route export each lazy chunk carries (LoginPage, Tab1Page...), read from the import calls. */
 function chunkNames(folder, files) {
   const names = new Map();
-  for (const file of files) {
-    const code = readFileSync(join(folder, file), 'utf8');
-    for (const m of code.matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\.then\(\(?(\w+)\)?=>\2\.(\w+)/g)) {
-      names.set(m[1], m[3]);
-    }
+  for (const { file, name } of files.flatMap((f) => dynamicImports(folder, f))) {
+    // Only the names of exports; a shared chunk's module namespaces go by one or two letters.
+    if (!name || name.length < 3) continue;
+    if (!names.has(file)) names.set(file, []);
+    if (!names.get(file).includes(name)) names.get(file).push(name);
   }
   return names;
 }
@@ -43,12 +43,12 @@ export function measureSizes(folder, firstScreen) {
   }
   const scripts = readdirSync(folder).filter((f) => f.endsWith('.js'));
   const names = chunkNames(folder, scripts);
-  const screenChunk = [...names].find(([, name]) => name === firstScreen)?.[0];
+  const screenChunk = [...names].find(([, carried]) => carried.includes(firstScreen))?.[0];
   const screen = screenChunk ? [...staticClosure(folder, screenChunk)].filter((f) => !initial.has(f)) : [];
   const initialSizes = [...initial].map((file) => ({ file, ...size(folder, file) }));
   const lazy = scripts
     .filter((f) => !initial.has(f))
-    .map((file) => ({ file, name: names.get(file) ?? 'shared', ...size(folder, file) }))
+    .map((file) => ({ file, name: names.get(file)?.join(', ') ?? 'shared', ...size(folder, file) }))
     .sort((a, b) => b.gzip - a.gzip);
   return {
     initial: { files: initial.size, ...sum(initialSizes) },

@@ -6,12 +6,12 @@
 //   QUORVIA_MAPS_API_KEY  Google Maps key of the app
 //   QUORVIA_FIREBASE_CONFIG  Firebase web configuration as JSON text (empty: no analytics on the web)
 //   QUORVIA_MAPS_STANDIN  "1": a local stand-in draws the maps instead of Google's script (browser journeys)
-// After the build, the page gets preload hints for the sign-in screen (its chunks, its logo and its
+// After the build, the first screen's chunks are bundled into one file, the page gets preload hints for the sign-in screen (its chunks, its logo and its
 // background), and every text file gets brotli and gzip copies beside it for the server to send.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { dynamicImports, lazyChunkOf, staticClosure } from './chunk-graph.mjs';
+import { bundleFirstScreen, firstScreenFiles } from './first-screen-chunk.mjs';
 import { compressAll } from './precompress.mjs';
 
 const settings = [
@@ -34,25 +34,18 @@ const firstScreen = 'LoginPage';
 // would share the slow network with the scripts the screen waits for.
 const firstScreenImages = [{ href: 'assets/resources/logo.svg', priority: 'high' }];
 
+// The sign-in screen's code in one file instead of some thirty small ones.
+const main = await bundleFirstScreen(www, firstScreen);
+
 const indexPath = join(www, 'index.html');
 let index = readFileSync(indexPath, 'utf8');
-const main = /<script src="(main-[\w-]+\.js)"/.exec(index)?.[1];
-const initial = main && staticClosure(www, main);
-const screen = main && [...initial].map((file) => lazyChunkOf(www, file, firstScreen)).find(Boolean);
-if (!main || !screen) throw new Error(`build-app: no main bundle in index.html or no chunk for ${firstScreen}`);
-// In the order the start needs them: main and its static imports, the logo, the sign-in screen's
-// chunks, then the small helpers. Over HTTP/1.1 (six connections) the order is the order of arrival.
-// esbuild names at most ten of the initial chunks, and after everything else in the page.
-const helpers = [...initial]
-  .flatMap((file) => dynamicImports(www, file))
-  .filter(
-    ({ file, name }) =>
-      !initial.has(file) && !/(?:Page|Module)$/.test(name ?? '') && statSync(join(www, file)).size < 5000,
-  );
-const modules = (files) => files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+const { initial, files } = firstScreenFiles(www, main, firstScreen);
+if (files.size !== 1) console.warn(`build-app: the first screen needs ${files.size} files beyond the initial ones`);
+// In the order the start needs them: main and its static imports, the logo, then the sign-in
+// screen's code. Over HTTP/1.1 (six connections) the order is the order of arrival.
+const modules = (list) => list.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
 const first = [main, ...[...initial].filter((file) => file !== main && file.endsWith('.js'))];
-const screenChunks = [...staticClosure(www, screen)].filter((file) => !initial.has(file));
-const later = [...new Set([...screenChunks, ...helpers.map((h) => h.file)])];
+const later = [...files];
 const images = firstScreenImages
   .map(({ href, priority }) => `<link rel="preload" as="image" href="${href}" fetchpriority="${priority}">`)
   .join('');

@@ -20,11 +20,16 @@ export function staticClosure(folder, start) {
   return seen;
 }
 
+// A module bundled into a shared chunk is reached through one more step: `.then(n=>n.w)`.
+const namespaceHop = String.raw`(?:\.then\(\(?([\w$]+)\)?=>\2\.[\w$]+\)(?=\.then\())?`;
+
 /** The chunk a route's loadComponent or loadChildren imports for `exportName`, found in `file`. */
 export function lazyChunkOf(folder, file, exportName) {
   const code = readFileSync(join(folder, file), 'utf8');
   const pattern = new RegExp(
-    `import\\(\\s*["'\`]\\./([\\w.-]+\\.js)["'\`]\\s*\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${exportName}\\b`,
+    String.raw`import\(\s*["'\`]\./([\w.-]+\.js)["'\`]\s*\)` +
+      namespaceHop +
+      String.raw`\.then\(\(?([\w$]+)\)?=>\3\.${exportName}\b`,
   );
   return pattern.exec(code)?.[1];
 }
@@ -32,9 +37,13 @@ export function lazyChunkOf(folder, file, exportName) {
 /** The chunks a file imports on the fly, each with the export read from it when it says (`.then(m => m.Name)`). */
 export function dynamicImports(folder, file) {
   const code = readFileSync(join(folder, file), 'utf8');
-  return [...code.matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)(?:\.then\(\(?(\w+)\)?=>\2\.(\w+))?/g)].map(
-    (m) => ({ file: m[1], name: m[3] }),
+  const pattern = new RegExp(
+    String.raw`import\(\s*["'\`]\./([\w.-]+\.js)["'\`]\s*\)` +
+      namespaceHop +
+      String.raw`(?:\.then\(\(?([\w$]+)\)?=>\3\.([\w$]+))?`,
+    'g',
   );
+  return [...code.matchAll(pattern)].map((m) => ({ file: m[1], name: m[4] }));
 }
 
 /** The scripts and stylesheets the page loads itself (not its preload hints). */
