@@ -15,6 +15,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { buildApp } from '../dist/app.js';
@@ -34,8 +35,14 @@ const connectionCounts = [10, 100];
 const here = import.meta.dirname;
 const seedFile = resolve(here, '../seed/restaurants.json');
 const pgUrl = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL : null;
-const LISTS = ['getBookingsAll', 'getAllRestaurants', 'getBookings', 'getBookingsByRestaurant'];
+// BENCH_ONLY=getBookingsByRestaurant,login: those scenarios alone, for a quick look at one path.
+const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
+const LISTS = ['getBookingsAll', 'getAllRestaurants', 'getBookings', 'getBookingsByRestaurant'].filter(
+  (name) => !only || only.includes(name),
+);
+const wanted = (name) => !only || only.includes(name);
 const GOAL_SIZE = 10000;
+const brotliQuality4 = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
 
 const rows = [];
 const table = [];
@@ -103,7 +110,13 @@ const median = (xs) => {
 
 /** The endpoint and its ceiling in alternating rounds; medians of each. */
 async function measure(server, ceiling, spec, connections, { duration = seconds, times = rounds, bare = true } = {}) {
-  const sample = await once(server.base, { ...spec, body: spec.body ?? spec.setupRequest?.({}).body });
+  // Asked uncompressed: the ceiling gets the answer as the server writes it, and compresses it as
+  // the server does. Compressed bytes would cost it next to nothing to compress again.
+  const sample = await once(server.base, {
+    ...spec,
+    headers: { ...spec.headers, 'accept-encoding': 'identity' },
+    body: spec.body ?? spec.setupRequest?.({}).body,
+  });
   if (sample.status >= 300) throw new Error(`${spec.path} answered ${sample.status}: ${sample.body}`);
   await once(ceiling.base, {
     method: 'PUT',
@@ -116,6 +129,8 @@ async function measure(server, ceiling, spec, connections, { duration = seconds,
     path: '/ceiling',
     headers: { 'accept-encoding': spec.headers['accept-encoding'] },
   };
+  // An answer of megabytes takes most of a second per connection at 100: give each round time to finish some.
+  if (sample.body.length > 1_000_000) duration = Math.max(duration, 3);
   const own = [];
   const top = [];
   let refused = 0;
@@ -123,7 +138,7 @@ async function measure(server, ceiling, spec, connections, { duration = seconds,
     const r = await load(server.base, spec, connections, duration);
     refused += r.non2xx + r.errors + r.timeouts;
     own.push(r);
-    if (bare) top.push(await load(ceiling.base, fromMemory, connections));
+    if (bare) top.push(await load(ceiling.base, fromMemory, connections, duration));
   }
   const rate = (list) => median(list.map((r) => r['2xx'] / r.duration));
   return {
@@ -133,6 +148,8 @@ async function measure(server, ceiling, spec, connections, { duration = seconds,
     p99: median(own.map((r) => r.latency.p99)),
     ceilingP99: top.length ? median(top.map((r) => r.latency.p99)) : null,
     bytes: sample.body.length,
+    // What brotli at the server's quality makes of it, when it is above the server's threshold.
+    wireBytes: sample.body.length > 1024 ? brotliCompressSync(sample.body, brotliQuality4).length : sample.body.length,
     refused,
   };
 }
@@ -162,12 +179,21 @@ function record(label, m, goal) {
       ok: okP99,
     },
     { group: 'server', name: `${label}: answer`, value: m.bytes, unit: 'bytes', goal: '', ratio: null, ok: null },
+    {
+      group: 'server',
+      name: `${label}: answer, brotli`,
+      value: m.wireBytes,
+      unit: 'bytes',
+      goal: '',
+      ratio: null,
+      ok: null,
+    },
   );
   const ok = [okRatio, okP99].filter((x) => x !== null);
   table.push(
     `| ${label} | ${Math.round(m.rps)} | ${m.ceiling === null ? '' : Math.round(m.ceiling)} | ${ratio.toFixed(3)} | ` +
       `${m.p50} | ${m.p99} | ${m.ceilingP99 ?? ''} | ` +
-      `${m.bytes} | ${[goal.ratioText, goal.maxP99 === undefined ? '' : `p99 < ${goal.maxP99} ms`].filter(Boolean).join(', ')} | ` +
+      `${m.bytes} (br ${m.wireBytes}) | ${[goal.ratioText, goal.maxP99 === undefined ? '' : `p99 < ${goal.maxP99} ms`].filter(Boolean).join(', ')} | ` +
       `${ok.length ? (ok.every(Boolean) ? 'yes' : 'NO') : ''}${m.refused ? ` (${m.refused} refused)` : ''} |`,
   );
   console.error(table.at(-1));
@@ -383,6 +409,7 @@ async function benchDatabase(kind) {
             ...(atGoal && name === 'getBookingsAll' && connections === 10 ? { maxP99: 20 } : {}),
           });
         }
+        if (!wanted('login')) continue;
         // A check takes a sizeable part of a second: enough time for every connection to be answered a few times.
         const m = await measure(server, ceiling, specs.login, connections, {
           duration: quick ? 1 : connections === 100 ? 5 : 2,
@@ -398,6 +425,7 @@ async function benchDatabase(kind) {
         });
       }
 
+      if (!wanted('acceptPetition')) continue;
       // Writes last: each accept bumps the lists' version.
       const petitions = await preparePetitions(app, quick ? 2000 : 6000);
       let next = 0;
@@ -415,7 +443,7 @@ async function benchDatabase(kind) {
       }
     }
 
-    if (kind === 'sqlite') {
+    if (kind === 'sqlite' && wanted('logging')) {
       // What a log line per request costs, on a small answer: the same one, with LOG_REQUESTS on.
       const logging = await spawnReady(resolve(here, 'serve.mjs'), { ...env, LOG_REQUESTS: 'true' });
       servers.push(logging);

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { Settings } from './config.js';
 import type { Clock } from './lib/clock.js';
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './lib/compressed-answers.js';
 import { limitedServerFactory } from './lib/http-server.js';
 import appleKeys from './plugins/apple-keys.js';
 import clock from './plugins/clock.js';
@@ -62,11 +63,11 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(securityHeaders);
   // Answers above a small size go compressed; the app's files come pre-compressed from the build.
   await instance.register(compress, {
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     // Brotli's default (11) costs more time per answer than it saves on the wire.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
   });
   await instance.register(cors, {
     origin: opts.settings.corsOrigins,

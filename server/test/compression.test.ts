@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addRestaurant, makeApp, type TestApp } from './helpers.js';
+import { answerEncoding } from '../src/lib/compressed-answers.js';
+import { addRestaurant, makeApp, signedIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
 
@@ -121,5 +122,62 @@ describe('API answers', () => {
     expect(res.rawPayload.length).toBeLessThan(1024);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json()).toHaveProperty('message');
+  });
+});
+
+describe('compressed list answers', () => {
+  it.each<[string | undefined, string | null]>([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.2', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+    ['GZIP', 'gzip'],
+    ['deflate', null],
+    ['*', null],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('Accept-Encoding %j takes %s', (accept, expected) => {
+    expect(answerEncoding(accept)).toBe(expected);
+  });
+
+  const brList = (app: TestApp['app'], token: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/getAllRestaurants',
+      payload: { id_user: '' },
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+    });
+  const likes = (res: { rawPayload: Buffer }) =>
+    (JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { id: number; like: number; name: string }[])
+      .filter((r) => r.like)
+      .map((r) => r.id);
+
+  it('are compressed once per version and favourites, and follow every change', async () => {
+    const first = await signedIn(t.app);
+    const second = await signedIn(t.app);
+    const ids: number[] = [];
+    for (let i = 0; i < 30; i++) ids.push(await addRestaurant(t.app, { name: `Adresse ${i}` }));
+    const [a, b] = [await brList(t.app, first.token), await brList(t.app, second.token)];
+    expect(a.headers['content-encoding']).toBe('br');
+    expect(a.headers.vary).toMatch(/accept-encoding/i);
+    // Two viewers with no favourites share the bytes.
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
+
+    // A favourite: his answer marks it, the other's does not.
+    expect((await first.api.post('setLikeRestaurant', { id_rest: ids[3] })).statusCode).toBe(200);
+    expect(likes(await brList(t.app, first.token))).toEqual([ids[3]]);
+    expect(likes(await brList(t.app, second.token))).toEqual([]);
+
+    // A new restaurant is in the next answer of both.
+    const added = await addRestaurant(t.app, { name: 'Toute nouvelle adresse' });
+    for (const viewer of [first, second]) {
+      const res = await brList(t.app, viewer.token);
+      const names = (JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { id: number }[]).map((r) => r.id);
+      expect(names).toContain(added);
+    }
+    // Same as asked uncompressed.
+    const plain = await first.api.post('getAllRestaurants', { id_user: '' });
+    expect(brotliDecompressSync((await brList(t.app, first.token)).rawPayload).toString()).toBe(plain.body);
   });
 });

@@ -1,7 +1,8 @@
 import type { Routes } from '../lib/schema-types.js';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESS_THRESHOLD, answerEncoding } from '../lib/compressed-answers.js';
 import { TOPICS } from '../lib/topics.js';
-import { type ListRequest, NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
+import { type KeptAnswer, type ListRequest, NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
 import { bookingListSchema, restaurantListSchema } from './views.js';
 
@@ -10,34 +11,43 @@ const userList = { body: onlyUser, response: { 200: restaurantListSchema } };
 /** Listed restaurants as the app reads them, sent as the bytes the list service keeps. */
 export async function listRestaurants(
   app: FastifyInstance,
+  request: FastifyRequest,
   reply: FastifyReply,
   viewerId: number | null,
   o: ListRequest,
 ) {
-  return sendJson(reply, await app.services.restaurants.list(viewerId, o));
+  return sendKept(app, request, reply, await app.services.restaurants.list(viewerId, o));
 }
 
-/** An answer the services keep as JSON bytes, sent as they are. */
-function sendJson(reply: FastifyReply, body: Buffer) {
-  return reply.type('application/json; charset=utf-8').send(body);
+/**
+ * An answer the services keep as JSON bytes, sent as they are; above the compression threshold,
+ * compressed once for every request that gets the same bytes.
+ */
+async function sendKept(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
+  reply.type('application/json; charset=utf-8');
+  const encoding = answerEncoding(request.headers['accept-encoding']);
+  // Anything else goes through the general compression, which decides as it always does.
+  if (!encoding || answer.size <= COMPRESS_THRESHOLD) return reply.send(answer.bytes());
+  const compressed = await app.services.restaurants.compressed(answer, encoding);
+  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed);
 }
 
 /** Restaurants and their tables on offer, for any signed-in user; `like` is the caller's own. */
 const discovery: Routes = async (app) => {
   app.post('/getBookingsAll', { schema: userList }, async (request, reply) =>
-    listRestaurants(app, reply, request.user.id, { onlyOpen: true }),
+    listRestaurants(app, request, reply, request.user.id, { onlyOpen: true }),
   );
   app.post('/getBookingsTotal', { schema: userList }, async (request, reply) =>
-    listRestaurants(app, reply, request.user.id, {}),
+    listRestaurants(app, request, reply, request.user.id, {}),
   );
   app.post('/getAllRestaurants', { schema: userList }, async (request, reply) =>
-    listRestaurants(app, reply, request.user.id, {}),
+    listRestaurants(app, request, reply, request.user.id, {}),
   );
   app.post('/getLastRestaurants', { schema: userList }, async (request, reply) =>
-    listRestaurants(app, reply, request.user.id, { order: 'newest', limit: NEWEST_COUNT }),
+    listRestaurants(app, request, reply, request.user.id, { order: 'newest', limit: NEWEST_COUNT }),
   );
   app.post('/getRestaurantsTopsList', { schema: userList }, async (request, reply) =>
-    listRestaurants(app, reply, request.user.id, { order: 'accepted', limit: TOP_COUNT }),
+    listRestaurants(app, request, reply, request.user.id, { order: 'accepted', limit: TOP_COUNT }),
   );
 
   app.get(
@@ -69,7 +79,7 @@ const discovery: Routes = async (app) => {
     },
     async (request, reply) => {
       const b = request.body;
-      return listRestaurants(app, reply, request.user.id, {
+      return listRestaurants(app, request, reply, request.user.id, {
         ...(b.topic && b.topic !== 'all' ? { topic: b.topic } : {}),
         ...(b.city ? { city: b.city } : {}),
         ...(b.favorites ? { onlyLiked: true } : {}),
@@ -85,14 +95,19 @@ const discovery: Routes = async (app) => {
     { schema: { body: body({ topic: shortText(40) }, ['topic']), response: { 200: restaurantListSchema } } },
     async (request, reply) => {
       const topic = request.body.topic;
-      return listRestaurants(app, reply, request.user.id, topic === 'all' ? {} : { topic });
+      return listRestaurants(app, request, reply, request.user.id, topic === 'all' ? {} : { topic });
     },
   );
 
   const byRestaurant = { body: body({ id_rest: idInput }, ['id_rest']), response: { 200: bookingListSchema } };
   for (const path of ['/haveBooking', '/getBookingsByRestaurant']) {
     app.post(path, { schema: byRestaurant }, async (request, reply) =>
-      sendJson(reply, await app.services.restaurants.openTables(toId(request.body.id_rest), request.listVersion)),
+      sendKept(
+        app,
+        request,
+        reply,
+        await app.services.restaurants.openTables(toId(request.body.id_rest), request.listVersion),
+      ),
     );
   }
 };

@@ -15,7 +15,7 @@ const favourites: Routes = async (app) => {
       config: emptyForOtherRoles,
       schema: { body: onlyUser, response: { 200: restaurantListSchema } },
     },
-    async (request, reply) => listRestaurants(app, reply, request.user.id, { onlyLiked: true }),
+    async (request, reply) => listRestaurants(app, request, reply, request.user.id, { onlyLiked: true }),
   );
 
   app.post(

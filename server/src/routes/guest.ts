@@ -12,11 +12,11 @@ const schema = {
 
 /** What a visitor without an account may see. */
 const guest: Routes = async (app) => {
-  app.post('/getBookingsAll', { schema }, async (_request, reply) =>
-    listRestaurants(app, reply, null, { onlyOpen: true }),
+  app.post('/getBookingsAll', { schema }, async (request, reply) =>
+    listRestaurants(app, request, reply, null, { onlyOpen: true }),
   );
-  app.post('/getLastRestaurants', { schema }, async (_request, reply) =>
-    listRestaurants(app, reply, null, { order: 'newest', limit: NEWEST_COUNT }),
+  app.post('/getLastRestaurants', { schema }, async (request, reply) =>
+    listRestaurants(app, request, reply, null, { order: 'newest', limit: NEWEST_COUNT }),
   );
 };
 

@@ -3,6 +3,7 @@ import type { Now } from '../lib/clock.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListOptions } from '../repositories/restaurants.js';
 import { openTableView, restaurantView } from '../routes/views.js';
+import { type AnswerEncoding, CompressedAnswers } from '../lib/compressed-answers.js';
 import { answerFor, type SerializedList, serializeList } from './list-cache.js';
 
 export const NEWEST_COUNT = 10;
@@ -10,6 +11,8 @@ export const TOP_COUNT = 10;
 /** Distinct lists kept at once (a city is free text), and their bytes at most; the oldest go first. */
 const KEPT_LISTS = 100;
 const KEPT_BYTES = 64 * 1024 * 1024;
+/** Compressed copies of the answers, 32 MB at most. */
+const KEPT_COMPRESSED_BYTES = 32 * 1024 * 1024;
 
 export interface RestaurantDeps {
   repos: Repositories;
@@ -21,6 +24,17 @@ export interface ListRequest extends Omit<ListOptions, 'today'> {
   onlyLiked?: boolean;
   /** Search results: open restaurants first, with `disponible` and `commensals`. */
   search?: boolean;
+}
+
+/**
+ * A JSON answer, with a key that names exactly its bytes (for their compressed copies). The bytes
+ * are made on demand: a request served a compressed copy never needs them.
+ */
+export interface KeptAnswer {
+  bytes: () => Buffer;
+  /** Their length. */
+  size: number;
+  key: string;
 }
 
 interface Kept {
@@ -44,6 +58,7 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
   // data and day. The version is a row that triggers bump in every writing transaction, read on
   // each request: a write of any process is seen by the next list.
   const kept = new Map<string, Kept>();
+  const compressedAnswers = new CompressedAnswers(KEPT_COMPRESSED_BYTES);
   let keptBytes = 0;
 
   function forget(key: string) {
@@ -100,26 +115,42 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
      * Listed restaurants with today's covers on offer, as the JSON answer's bytes; `viewerId`
      * marks his favourites (null: a guest).
      */
-    async list(viewerId: number | null, o: ListRequest = {}): Promise<Buffer> {
+    async list(viewerId: number | null, o: ListRequest = {}): Promise<KeptAnswer> {
       // The version is read before the list: a list built from newer data than its version
       // is only built again, never served stale.
       const state = await repos.restaurants.listState(viewerId);
       const { onlyLiked, ...shared } = o;
       const day = now().day;
-      const list = await keep(`list:${JSON.stringify(shared)}`, state.version, day, () => buildList(o, day));
-      return answerFor(list, state.liked, o.onlyLiked === true);
+      const name = `list:${JSON.stringify(shared)}`;
+      const list = await keep(name, state.version, day, () => buildList(o, day));
+      // Viewers with the same favourites among these restaurants get the same bytes.
+      const marked = [...state.liked].filter((id) => list.items.has(id)).sort((a, c) => a - c);
+      // Marking favourites changes a byte here and there; keeping only them makes a new, small list.
+      const only = onlyLiked === true ? answerFor(list, state.liked, true) : null;
+      return {
+        bytes: () => only ?? answerFor(list, state.liked),
+        size: only?.length ?? list.body.length,
+        key: `${name}\n${state.version}\n${day}\n${onlyLiked === true}\n${marked.join(',')}`,
+      };
     },
 
     /** A listed restaurant's tables still open today, as the JSON answer's bytes: the same for everyone. */
-    async openTables(restaurantId: number, knownVersion?: string): Promise<Buffer> {
+    async openTables(restaurantId: number, knownVersion?: string): Promise<KeptAnswer> {
       // The version read with the caller's session, at the start of this request, will do.
       const version = knownVersion ?? (await repos.restaurants.listState(null)).version;
       const day = now().day;
+      const name = `tables:${restaurantId}`;
       // An unlisted restaurant's refusal is not kept: its listing bumps the version anyway.
-      return keep(`tables:${restaurantId}`, version, day, async () => {
+      const body = await keep(name, version, day, async () => {
         const tables = await repos.bookings.openForRestaurant((await listed(restaurantId)).id, day);
         return Buffer.from(JSON.stringify(tables.map(openTableView)));
       });
+      return { bytes: () => body, size: body.length, key: `${name}\n${version}\n${day}` };
+    },
+
+    /** `answer` compressed with `encoding`, once for every request that gets the same bytes. */
+    compressed(answer: KeptAnswer, encoding: AnswerEncoding): Promise<Buffer> {
+      return compressedAnswers.get(answer.key, encoding, answer.bytes);
     },
   };
 }
