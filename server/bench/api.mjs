@@ -200,7 +200,8 @@ function record(label, m, goal) {
 }
 
 /** Scrypt checks per second with every thread of the pool busy: what sign-in can reach at best. */
-async function hashCapacity(stored) {
+/** Password checks per second, `workers` at a time: as many as the server lets run at once (HASH_CONCURRENCY). */
+async function hashCapacity(stored, workers) {
   const started = Date.now();
   let done = 0;
   const worker = async () => {
@@ -209,7 +210,7 @@ async function hashCapacity(stored) {
       done += 1;
     }
   };
-  await Promise.all(Array.from({ length: 16 }, worker));
+  await Promise.all(Array.from({ length: workers }, worker));
   return done / ((Date.now() - started) / 1000);
 }
 
@@ -417,11 +418,11 @@ async function benchDatabase(kind) {
           bare: false,
         });
         // Measured next to it: the machine's load changes what a hash costs.
-        const hashRate = await hashCapacity(stored);
+        const hashRate = await hashCapacity(stored, settings.hashConcurrency);
         record(`login · ${kind} · ${size} restaurants · ${connections} conn`, m, {
           ratioTo: m.rps / hashRate,
           minRatio: 0.8,
-          ratioText: `≥ 0.8× the password hash alone (${Math.round(hashRate)} checks/s)`,
+          ratioText: `≥ 0.8× the password hash alone, ${settings.hashConcurrency} at a time as the server runs them (${Math.round(hashRate)} checks/s)`,
         });
       }
 
