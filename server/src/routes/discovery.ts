@@ -25,9 +25,10 @@ export async function listRestaurants(
  */
 async function sendKept(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
   reply.type('application/json; charset=utf-8');
+  if (answer.size <= COMPRESS_THRESHOLD) return reply.send(answer.bytes());
   const encoding = answerEncoding(request.headers['accept-encoding']);
   // Anything else goes through the general compression, which decides as it always does.
-  if (!encoding || answer.size <= COMPRESS_THRESHOLD) return reply.send(answer.bytes());
+  if (!encoding) return reply.send(answer.bytes());
   const compressed = await app.services.restaurants.compressed(answer, encoding);
   return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed);
 }
