@@ -176,8 +176,16 @@ describe('compressed list answers', () => {
       const names = (JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { id: number }[]).map((r) => r.id);
       expect(names).toContain(added);
     }
-    // Same as asked uncompressed.
+    // Same as asked uncompressed, and as sent to a client that asks for no compression.
     const plain = await first.api.post('getAllRestaurants', { id_user: '' });
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/getAllRestaurants',
+      payload: { id_user: '' },
+      headers: { authorization: `Bearer ${first.token}`, 'accept-encoding': 'br', 'x-no-compression': '1' },
+    });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.body).toBe(plain.body);
     expect(brotliDecompressSync((await brList(t.app, first.token)).rawPayload).toString()).toBe(plain.body);
   });
 });

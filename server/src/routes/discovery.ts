@@ -25,7 +25,10 @@ export async function listRestaurants(
  */
 async function sendKept(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
   reply.type('application/json; charset=utf-8');
-  if (answer.size <= COMPRESS_THRESHOLD) return reply.send(answer.bytes());
+  // The general compression also leaves alone a client that asks for none (x-no-compression).
+  if (answer.size <= COMPRESS_THRESHOLD || request.headers['x-no-compression'] !== undefined) {
+    return reply.send(answer.bytes());
+  }
   const encoding = answerEncoding(request.headers['accept-encoding']);
   // Anything else goes through the general compression, which decides as it always does.
   if (!encoding) return reply.send(answer.bytes());
