@@ -1,4 +1,12 @@
-import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type CreateTableBuilder,
+  type DatabaseIntrospector,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 import type { Dialect } from './database.js';
 
 // Migrations live in code so that the built server carries them; the schema builder is not
@@ -315,10 +323,50 @@ class InlineProvider implements MigrationProvider {
   }
 }
 
+/**
+ * The migrator only asks whether its own bookkeeping tables exist. Kysely's PostgreSQL introspector
+ * answers that by reading every table of every schema, with a function that fails when another
+ * schema's table is dropped meanwhile (another server's migration): this one reads only the
+ * schema the migrator works in, from the catalogue alone.
+ */
+function ownSchemaIntrospector(db: Kysely<unknown>, schema: string | undefined): DatabaseIntrospector {
+  const here = schema === undefined ? sql`current_schema()` : sql`${schema}`;
+  return {
+    async getSchemas() {
+      const { rows } = await sql<{ name: string }>`
+        select nspname as name from pg_catalog.pg_namespace where nspname = ${here}`.execute(db);
+      return rows;
+    },
+    async getTables() {
+      const { rows } = await sql<{ schema: string; name: string }>`
+        select n.nspname as schema, c.relname as name
+        from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = ${here} and c.relkind in ('r', 'p')`.execute(db);
+      return rows.map((table) => ({ ...table, isView: false, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() };
+    },
+  };
+}
+
+/** `db` as the migrator sees it: on PostgreSQL, with the introspector above. */
+function forMigrator(db: Kysely<unknown>, dialect: Dialect, schema: string | undefined): Kysely<unknown> {
+  if (dialect !== 'postgres') return db;
+  const introspection = ownSchemaIntrospector(db, schema);
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
   // With a schema of its own (tests), the bookkeeping tables must be looked for there, not in any schema.
   const migrator = new Migrator({
-    db,
+    db: forMigrator(db, dialect, schema),
     provider: new InlineProvider(dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
