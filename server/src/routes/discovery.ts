@@ -25,12 +25,10 @@ export async function listRestaurants(
  */
 async function sendKept(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
   reply.type('application/json; charset=utf-8');
-  // The general compression also leaves alone a client that asks for none (x-no-compression).
-  if (answer.size <= COMPRESS_THRESHOLD || request.headers['x-no-compression'] !== undefined) {
-    return reply.send(answer.bytes());
-  }
-  const encoding = answerEncoding(request.headers['accept-encoding']);
-  // Anything else goes through the general compression, which decides as it always does.
+  // Small answers, a client that asks for no compression (x-no-compression) and any unusual
+  // Accept-Encoding go through the general compression, which decides as it always does.
+  const compressible = answer.size > COMPRESS_THRESHOLD && request.headers['x-no-compression'] === undefined;
+  const encoding = compressible ? answerEncoding(request.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(answer.bytes());
   const compressed = await app.services.restaurants.compressed(answer, encoding);
   return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed);

@@ -29,13 +29,14 @@ describe('RestaurantMapComponent', () => {
   }
 
   it("draws one plain marker at the restaurant, centred, at the asked zoom and height, and follows the diner's zoom", async () => {
-    const { fixture, views } = await setup({ lat: 50.84, lng: 4.35 });
+    const { fixture, views, settle } = await setup({ lat: 50.84, lng: 4.35 });
     expect(views.scene).toEqual({
       center: { latitude: 50.84, longitude: 4.35 },
       zoom: 13,
       places: [{ key: 'restaurant', position: { latitude: 50.84, longitude: 4.35 }, name: '', plain: true }],
     });
     views.zoomTo(15);
+    await settle();
     expect(views.scene?.zoom).toBe(15);
     expect(views.scene?.center).toEqual({ latitude: 50.84, longitude: 4.35 });
     const area = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(

@@ -1,18 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  effect,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { MapScene, MapView } from '../../services/platform/map-scene';
-import { MapViewService } from '../../services/platform/map-view.service';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { MapScene } from '../../services/platform/map-scene';
 import { MapsLoaderService } from '../../services/platform/maps-loader.service';
 import { MapPosition } from '../../shared/restaurant-details';
+import { SceneMapComponent } from '../scene-map/scene-map.component';
 
 /**
  * A restaurant's place on a map, with one marker there. Nothing is drawn without a
@@ -21,8 +11,14 @@ import { MapPosition } from '../../shared/restaurant-details';
 @Component({
   selector: 'app-restaurant-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@if (ready() && position()) {
-    <div #area data-testid="restaurant-map-area" [style.height.px]="height()"></div>
+  imports: [SceneMapComponent],
+  template: `@if (ready() && scene(); as shown) {
+    <app-scene-map
+      data-testid="restaurant-map-area"
+      [style.height.px]="height()"
+      [scene]="shown"
+      (zoomChange)="ownZoom.set($event)"
+    ></app-scene-map>
   }`,
   styles: `
     :host {
@@ -30,45 +26,29 @@ import { MapPosition } from '../../shared/restaurant-details';
     }
   `,
 })
-export class RestaurantMapComponent implements OnDestroy {
+export class RestaurantMapComponent {
   private readonly maps = inject(MapsLoaderService);
-  private readonly views = inject(MapViewService);
-  private readonly area = viewChild<ElementRef<HTMLElement>>('area');
-  private view: MapView | undefined;
-  private drawnInto: HTMLElement | undefined;
 
   readonly position = input<MapPosition | null>(null);
   readonly zoom = input(13);
   readonly height = input(300);
 
   protected readonly ready = signal(false);
+  /** The diner's own zooming, until the restaurant changes; the restaurant stays in the middle. */
+  protected readonly ownZoom = linkedSignal<MapPosition | null, number | undefined>({
+    source: this.position,
+    computation: () => undefined,
+  });
+  protected readonly scene = computed(() => {
+    const at = this.position();
+    return at ? placeScene(at, this.ownZoom() ?? this.zoom()) : null;
+  });
 
   constructor() {
     this.maps.load().then(
       () => this.ready.set(true),
       (error: unknown) => console.debug('map not shown: the maps script did not load', error),
     );
-    effect(() => {
-      const element = this.area()?.nativeElement;
-      const at = this.position();
-      if (!element || !at) return this.clear();
-      const scene = placeScene(at, this.zoom());
-      if (this.view && this.drawnInto === element) return this.view.show(scene);
-      this.clear();
-      // The diner's own zooming keeps the restaurant in the middle.
-      this.view = this.views.create(element, scene, (zoom) => this.view?.show(placeScene(at, zoom)));
-      this.drawnInto = element;
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.clear();
-  }
-
-  private clear(): void {
-    this.view?.destroy();
-    this.view = undefined;
-    this.drawnInto = undefined;
   }
 }
 

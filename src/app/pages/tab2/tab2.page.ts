@@ -26,7 +26,7 @@ import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.co
 import { ChoiceSelectComponent } from '../../components/choice-select/choice-select.component';
 import { CoversLineComponent } from '../../components/covers-line/covers-line.component';
 import { ModalSearchBarComponent } from '../../components/modal-search-bar/modal-search-bar.component';
-import { ProximityMapComponent } from '../../components/proximity-map/proximity-map.component';
+import { SceneMapComponent } from '../../components/scene-map/scene-map.component';
 import { RatingMarksComponent } from '../../components/rating-marks/rating-marks.component';
 import { City, Restaurant } from '../../models/records';
 import { SearchRequest } from '../../models/requests';
@@ -90,7 +90,7 @@ const NO_RESULT = "Il n'y a aucum restaurant correspondant à vos critères ";
     IonSegment,
     IonSegmentButton,
     NgTemplateOutlet,
-    ProximityMapComponent,
+    SceneMapComponent,
     RatingMarksComponent,
   ],
 })

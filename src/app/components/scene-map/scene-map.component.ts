@@ -12,9 +12,12 @@ import {
 import { MapScene, MapView } from '../../services/platform/map-scene';
 import { MapViewService } from '../../services/platform/map-view.service';
 
-/** A map of the diner, a circle around him and the restaurants inside it. Needs the maps loaded. */
+/**
+ * A map showing its scene (the diner and a circle around him, restaurants' markers), redrawn when
+ * the scene changes. Needs the maps loaded.
+ */
 @Component({
-  selector: 'app-proximity-map',
+  selector: 'app-scene-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',
   styles: `
@@ -24,7 +27,7 @@ import { MapViewService } from '../../services/platform/map-view.service';
     }
   `,
 })
-export class ProximityMapComponent implements OnDestroy {
+export class SceneMapComponent implements OnDestroy {
   private readonly maps = inject(MapViewService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private view: MapView | undefined;
