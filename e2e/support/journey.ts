@@ -7,7 +7,11 @@ import { RunningServer, startServer } from './server';
  * The hooks of a journey file whose cases each start on a new phone: one server and one
  * browser for the file, a fresh context (storage, history) for every case.
  */
-export function freshPhoneForEachCase(): { readonly page: Page } {
+export function freshPhoneForEachCase(): {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly server: RunningServer;
+} {
   let server: RunningServer;
   let browser: Browser;
   let context: BrowserContext;
@@ -32,6 +36,12 @@ export function freshPhoneForEachCase(): { readonly page: Page } {
   return {
     get page() {
       return page;
+    },
+    get context() {
+      return context;
+    },
+    get server() {
+      return server;
     },
   };
 }

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavigationService } from './services/navigation.service';
+import { OverlayGuard } from './services/overlay-guard.service';
 import { AnalyticsService } from './services/platform/analytics.service';
 import { ChromeService } from './services/platform/chrome.service';
 import { PlatformService } from './services/platform/platform.service';
@@ -25,6 +26,8 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
+    // Watches every overlay from the first screen on.
+    inject(OverlayGuard);
     this.started = this.platform.ready().then(() => this.start());
   }
 

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { LoadingIndicator, LoadingService } from '../app/services/loading.service';
-import { NavigationService } from '../app/services/navigation.service';
+import { NavigationService, Opening, ScreenRecord } from '../app/services/navigation.service';
 import { KEY_VALUE_STORAGE } from '../app/services/session-store';
 import { ToastService } from '../app/services/toast.service';
 import { MemoryStorage } from './memory-storage';
@@ -70,15 +70,20 @@ type Move = readonly [mode: 'forward' | 'forwardReplace' | 'root' | 'back', path
  */
 export class FakeNavigationService implements Pick<
   NavigationService,
-  'forward' | 'forwardReplace' | 'root' | 'back' | 'receivedItem'
+  'forward' | 'forwardReplace' | 'root' | 'back' | 'screenRecord'
 > {
   readonly moves: Move[] = [];
   readonly handed: unknown[] = [];
-  /** What the navigation creating the next screen hands over. */
-  received: unknown = undefined;
+  private opening: Opening | undefined;
+  private openings = 0;
 
-  receivedItem<T>(): T | undefined {
-    return this.received as T | undefined;
+  /** What the latest navigation to the screen under test hands over: each value set is a new opening. */
+  set received(item: unknown) {
+    this.opening = { id: ++this.openings, item };
+  }
+
+  screenRecord<T>(): ScreenRecord<T> {
+    return new ScreenRecord<T>(() => this.opening);
   }
 
   async forward(path: string, item?: unknown): Promise<boolean> {
@@ -121,6 +126,7 @@ export class FakeAlertController implements Pick<AlertController, 'create'> {
         this.shown.push(options);
         this.closers.push(close);
       },
+      onWillDismiss: async () => closed.then(() => ({ role: undefined })),
       onDidDismiss: async () => closed.then(() => ({ role: undefined })),
       dismiss: async () => {
         close();
@@ -139,6 +145,8 @@ export class FakeAlertController implements Pick<AlertController, 'create'> {
     if (!button) throw new Error(`no button "${text}" on the last alert`);
     const kept = (await button.handler?.(value)) === false;
     if (!kept) this.closers.at(-1)?.();
+    // What the handler started (a next dialog) settles while a real alert is still going away.
+    await new Promise((resolve) => setTimeout(resolve));
   }
 }
 

@@ -13,6 +13,7 @@ import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { dayMonthYear, shortTimeEnUs } from '../../shared/values';
+import { screenDialogs } from '../../services/screen-dialogs';
 
 /** One read-only line: caption and value. */
 export interface DetailLine {
@@ -31,11 +32,13 @@ export class BookingDetailsPage {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
 
   protected readonly paths = Paths;
-  /** The dashboard's row, taken once; absent when the screen is opened without one (a reload). */
-  readonly booking = signal<Booking | undefined>(this.navigation.receivedItem<Booking>()).asReadonly();
+  private readonly record = this.navigation.screenRecord<Booking>();
+  private readonly shown = signal<Booking | undefined>(this.record.take());
+  /** The dashboard's row of the latest opening; absent when the screen is opened without one (a reload). */
+  readonly booking = this.shown.asReadonly();
 
   readonly fields = computed<DetailLine[]>(() => {
     const b = this.booking();
@@ -76,6 +79,11 @@ export class BookingDetailsPage {
     const b = this.booking();
     return b !== undefined && !b.user_name;
   });
+
+  ionViewWillEnter(): void {
+    const item = this.record.take();
+    if (item) this.shown.set(item);
+  }
 
   /** Withdraws the table at once, without a question. */
   async deleteBooking(): Promise<void> {

@@ -20,6 +20,7 @@ import { ToastService } from '../../services/toast.service';
 import { panelUrl } from '../../settings';
 import { convertDateForIos, dayMonthYear, numeric } from '../../shared/values';
 import { RowKind, TABLES_PER_PAGE, enrichTables, rowKind } from './table-states';
+import { screenDialogs } from '../../services/screen-dialogs';
 
 /** A record of the current page with the row it gets (null: it keeps its place but shows nothing). */
 export interface TableRow {
@@ -41,7 +42,7 @@ export class BookingSystemPage {
   private readonly session = inject(SessionStore);
   private readonly toast = inject(ToastService);
   private readonly navigation = inject(NavigationService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
   private readonly browser = inject(BrowserService);
 
   /** Unset until the first answer: then neither the list nor the add button shows. */

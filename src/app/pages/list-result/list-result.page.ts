@@ -38,13 +38,24 @@ export class ListResultPage {
   readonly restaurantsAux = signal<Restaurant[]>([]);
   readonly searchTerm = signal('');
 
+  private readonly record = this.navigation.screenRecord<unknown>();
+
   constructor() {
-    const item = this.navigation.receivedItem<unknown>();
-    if (Array.isArray(item)) {
-      const list = parseImagesOfAll(item as Restaurant[]);
-      this.restaurants.set(list);
-      this.restaurantsAux.set(list);
-    }
+    this.receive();
+  }
+
+  ionViewWillEnter(): void {
+    this.receive();
+  }
+
+  /** Each opening shows only the list it hands over, unfiltered. */
+  private receive(): void {
+    const item = this.record.take();
+    if (!Array.isArray(item)) return;
+    const list = parseImagesOfAll(item as Restaurant[]);
+    this.restaurants.set(list);
+    this.restaurantsAux.set(list);
+    this.searchTerm.set('');
   }
 
   setFilteredItems(text: string | null | undefined): void {

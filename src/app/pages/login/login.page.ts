@@ -18,6 +18,7 @@ import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
 import { exclusive } from '../../shared/exclusive';
 import { lazyController } from '../../shared/lazy-controller';
+import { screenDialogs } from '../../services/screen-dialogs';
 import { storeSignIn } from './sign-in-session';
 import { Paths } from '../../app-paths';
 import { homePath } from '../../session-guards';
@@ -33,8 +34,8 @@ export class LoginPage {
   private readonly session = inject(SessionStore);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
-  private readonly alerts = lazyController(() =>
-    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  private readonly alerts = screenDialogs(
+    lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
   );
   private readonly navigation = inject(NavigationService);
   private readonly apple = inject(AppleSignInService);
@@ -123,15 +124,15 @@ export class LoginPage {
 
   private async presentRefusal(): Promise<void> {
     // Its code arrives with the first refusal: offline, or once the screen has gone, there is none to show.
-    const alerts = await this.alerts().catch((error: unknown) => console.debug('refusal not shown', error));
-    if (!alerts) return;
-    const alert = await alerts.create({
-      mode: 'ios',
-      header: 'Attention',
-      message: "Nom d'utilisateur ou mot de passe incorrect",
-      buttons: ['OK'],
-    });
-    await alert.present();
+    const alert = await this.alerts
+      .create({
+        mode: 'ios',
+        header: 'Attention',
+        message: "Nom d'utilisateur ou mot de passe incorrect",
+        buttons: ['OK'],
+      })
+      .catch((error: unknown) => console.debug('refusal not shown', error));
+    await alert?.present();
   }
 }
 

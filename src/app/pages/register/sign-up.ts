@@ -10,6 +10,7 @@ import { privacyUrl } from '../../settings';
 import { isEmailAddress, isValidEmailField } from '../../shared/email-rules';
 import { exclusive } from '../../shared/exclusive';
 import { Paths } from '../../app-paths';
+import { screenDialogs } from '../../services/screen-dialogs';
 
 /** The form of either registration screen; it is sent as it stands. */
 export type SignUpForm = RegisterRequest | RegisterBusinessRequest;
@@ -51,7 +52,7 @@ const signUpFieldOrder = [
 export abstract class SignUpPage<F extends SignUpForm> {
   private readonly toast = inject(ToastService);
   private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(BrowserService);
 

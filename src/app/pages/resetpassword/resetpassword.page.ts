@@ -16,6 +16,7 @@ import { ToastService } from '../../services/toast.service';
 import { isEmailAddress } from '../../shared/email-rules';
 import { exclusive } from '../../shared/exclusive';
 import { Paths } from '../../app-paths';
+import { screenDialogs } from '../../services/screen-dialogs';
 
 @Component({
   selector: 'app-resetpassword',
@@ -28,7 +29,7 @@ export class ResetpasswordPage {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
   private readonly navigation = inject(NavigationService);
 
   readonly form: EmailRequest = { email: '' };

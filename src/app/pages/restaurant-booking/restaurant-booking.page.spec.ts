@@ -52,6 +52,22 @@ describe('RestaurantBookingPage', () => {
   const radioLabels = (alerts: { shown: { inputs?: AlertInput[] }[] }) =>
     (alerts.shown.at(-1)?.inputs ?? []).map((input) => input.label);
 
+  it('reused for another restaurant, it starts over: its tables, and nothing chosen for the first', async () => {
+    const context = await chosen([lunchFor4]);
+    const { page, auth, navigation } = context;
+    expect(state(page).time).toBe('12:15');
+    navigation.received = { id: 8, name: 'Le Canal Doré', images: [] };
+    page.ionViewWillEnter();
+    expect(state(page)).toEqual({ table: undefined, commensals: undefined, time: undefined, showsTime: false });
+    await page.loaded;
+    expect(auth.getBookingsByRestaurant).toHaveBeenLastCalledWith({ id_rest: 8 });
+    expect(page.restaurant()?.name).toBe('Le Canal Doré');
+    // Back to it without a new record (from the profile): the choices stay.
+    page.chooseTime('2026-06-16T12:30:00');
+    page.ionViewWillEnter();
+    expect(auth.getBookingsByRestaurant).toHaveBeenCalledTimes(2);
+  });
+
   it('loads the tables of the received restaurant and labels their turns', async () => {
     const { page, auth } = await open([lunchFor4, eveningFor6, thirdTurn]);
     expect(auth.getBookingsByRestaurant).toHaveBeenCalledExactlyOnceWith({ id_rest: 3 });

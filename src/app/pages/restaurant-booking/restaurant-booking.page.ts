@@ -21,6 +21,7 @@ import { ToastService } from '../../services/toast.service';
 import { arrivalTimes, onDayOf, pickerColumns } from '../../shared/arrival-times';
 import { firstImageUrl, numeric, restaurantOf, turnText } from '../../shared/values';
 import { Paths } from '../../app-paths';
+import { screenDialogs } from '../../services/screen-dialogs';
 
 /** "Table pour max 4 personnes - Midi": the chooser's label of a table and the "Table" field. */
 export function tableLabel(table: Booking): string {
@@ -38,7 +39,7 @@ export class RestaurantBookingPage {
   private readonly session = inject(SessionStore);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
   private readonly navigation = inject(NavigationService);
 
   readonly restaurant = signal<Restaurant | undefined>(undefined);
@@ -53,8 +54,9 @@ export class RestaurantBookingPage {
   /** Device time, read again whenever a table is confirmed or the picker opens. */
   readonly now = signal(new Date());
   readonly pickerOpen = signal(false);
-  /** Settles once the tables have been asked for (and answered or refused). */
-  readonly loaded: Promise<void>;
+  /** Settles once the latest opening's tables have been asked for (and answered or refused). */
+  loaded: Promise<void> = Promise.resolve();
+  private readonly record = this.navigation.screenRecord<Restaurant>();
   /** Settles when the phone prompt on screen is answered or dismissed. */
   private promptClosed: Promise<unknown> = Promise.resolve();
 
@@ -83,13 +85,19 @@ export class RestaurantBookingPage {
   protected readonly imageUrl = computed(() => firstImageUrl(this.restaurant()));
 
   constructor() {
-    const item = this.navigation.receivedItem<Restaurant>();
-    this.loaded = item ? this.receive(item) : Promise.resolve();
+    this.receive();
+  }
+
+  ionViewWillEnter(): void {
+    this.receive();
   }
 
   async getBookingsByRestaurant(): Promise<void> {
+    const restaurant = this.restaurant();
     try {
-      const answer = (await this.auth.getBookingsByRestaurant({ id_rest: this.restaurant()?.id })) ?? [];
+      const answer = (await this.auth.getBookingsByRestaurant({ id_rest: restaurant?.id })) ?? [];
+      // Tables of a restaurant this screen no longer shows.
+      if (this.restaurant() !== restaurant) return;
       for (const booking of answer) booking.turn_text = turnText(booking.turns);
       this.listBookings.set(answer);
     } catch (error: unknown) {
@@ -212,9 +220,25 @@ export class RestaurantBookingPage {
     void this.navigation.forward(Paths.userProfile);
   }
 
-  private async receive(item: Restaurant): Promise<void> {
-    this.id_user = await this.session.read('id_user');
+  /**
+   * A new opening (this screen built, or reused for another restaurant) starts over: no earlier
+   * table, people count or time may travel into a request for this restaurant.
+   */
+  private receive(): void {
+    const item = this.record.take();
+    if (!item) return;
     this.restaurant.set(item);
+    this.listBookings.set(undefined);
+    this.bookingSelect.set(undefined);
+    this.table.set(undefined);
+    this.commensals.set(undefined);
+    this.time.set(undefined);
+    this.pickerOpen.set(false);
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.id_user = await this.session.read('id_user');
     await this.getBookingsByRestaurant();
   }
 
@@ -247,33 +271,43 @@ export class RestaurantBookingPage {
     if (user && (user.phone_number === null || user.phone_number === undefined)) await this.askPhone(user);
   }
 
-  private async askPhone(user: User): Promise<void> {
-    const prompt = await this.alerts.create({
-      // Material look: this prompt is not one of the app's own dialogs.
-      mode: 'md',
-      header: 'Entrez votre numéro de téléphone',
-      inputs: [
-        {
-          name: 'phone_number',
-          type: 'tel',
-          placeholder: 'Entrez votre numéro de téléphone',
-          attributes: { inputmode: 'numeric', 'aria-label': 'numéro de téléphone' },
-        },
-      ],
-      buttons: [
-        {
-          text: 'Ok',
-          handler: (data: unknown) => {
-            const phone = (data as { phone_number?: unknown } | undefined)?.phone_number;
-            if (typeof phone !== 'string' || phone === '') return;
-            this.auth
-              .update({ email: user.email, name: user.name, id: user.id, phone_number: phone })
-              .catch((error: unknown) => console.debug('phone number not saved', error));
+  private askPhone(user: User): Promise<void> {
+    // Set at once: a success arriving while the prompt is still being built waits for it too.
+    const shown = this.presentPhonePrompt(user);
+    this.promptClosed = shown.then((prompt) => prompt.onDidDismiss()).catch(() => undefined);
+    return shown.then(() => undefined);
+  }
+
+  private async presentPhonePrompt(user: User): Promise<HTMLIonAlertElement> {
+    const prompt = await this.alerts.create(
+      {
+        // Material look: this prompt is not one of the app's own dialogs.
+        mode: 'md',
+        header: 'Entrez votre numéro de téléphone',
+        inputs: [
+          {
+            name: 'phone_number',
+            type: 'tel',
+            placeholder: 'Entrez votre numéro de téléphone',
+            attributes: { inputmode: 'numeric', 'aria-label': 'numéro de téléphone' },
           },
-        },
-      ],
-    });
-    this.promptClosed = prompt.onDidDismiss();
+        ],
+        buttons: [
+          {
+            text: 'Ok',
+            handler: (data: unknown) => {
+              const phone = (data as { phone_number?: unknown } | undefined)?.phone_number;
+              if (typeof phone !== 'string' || phone === '') return;
+              this.auth
+                .update({ email: user.email, name: user.name, id: user.id, phone_number: phone })
+                .catch((error: unknown) => console.debug('phone number not saved', error));
+            },
+          },
+        ],
+      },
+      { outlivesScreen: true },
+    );
     await prompt.present();
+    return prompt;
   }
 }

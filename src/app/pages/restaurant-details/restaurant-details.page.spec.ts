@@ -128,6 +128,27 @@ describe('RestaurantDetailsPage', () => {
     expect(byTestId('menu-link')).not.toBeNull();
   });
 
+  it('reused for another restaurant after "Retour", it shows that one, and a late answer for the first changes nothing', async () => {
+    let answerFirst!: (tables: Booking[]) => void;
+    const { page, auth, navigation } = await open(roma());
+    await page.back();
+    fixture.detectChanges();
+    expect(byTestId('restaurant-name')).toBeNull();
+    auth.haveBooking.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    navigation.received = { ...roma(), id: 5, name: 'Le Canal Doré' };
+    page.ionViewWillEnter();
+    navigation.received = { ...roma(), id: 6, name: 'Maison Lumière' };
+    auth.haveBooking.mockResolvedValueOnce([]);
+    page.ionViewWillEnter();
+    await page.loaded;
+    answerFirst([{ id: 1 }]);
+    await settle();
+    fixture.detectChanges();
+    expect(byTestId('restaurant-name')?.textContent?.trim()).toBe('Maison Lumière');
+    expect(auth.haveBooking.mock.calls.map(([body]) => body)).toEqual([{ id_rest: 3 }, { id_rest: 5 }, { id_rest: 6 }]);
+    expect(byTestId('details-book')).toBeNull();
+  });
+
   it('places a new heart on the first picture at every entry, asking the server each time, and removes it on leaving', async () => {
     const { page, auth } = await open(roma());
     page.ionViewWillEnter();

@@ -79,20 +79,21 @@ export class RestaurantDetailsPage implements OnDestroy {
   readonly position = signal<MapPosition | null>(null);
   readonly avaibleMap = signal(false);
   readonly mapHeight = signal(0);
-  /** Settles once `haveBooking` has been answered or refused (at once without a record). */
-  readonly loaded: Promise<void>;
+  /** Settles once the latest opening's `haveBooking` has been answered or refused (at once without one). */
+  loaded: Promise<void> = Promise.resolve();
+
+  private readonly record = this.navigation.screenRecord<Restaurant>();
 
   private readonly heartHost = viewChild('heartHost', { read: ViewContainerRef });
   private heart: ComponentRef<AnimatedLikeComponent> | undefined;
 
   constructor() {
     addIcons({ shareSocialOutline });
-    const item = this.navigation.receivedItem<Restaurant>();
-    if (item) this.restaurant.set(item);
-    this.loaded = item ? this.haveBooking() : Promise.resolve();
+    this.receive();
   }
 
   ionViewWillEnter(): void {
+    this.receive();
     this.createComponent();
   }
 
@@ -131,6 +132,8 @@ export class RestaurantDetailsPage implements OnDestroy {
     const restaurant = this.restaurant();
     try {
       const answer = await this.loading.run(() => this.auth.haveBooking({ id_rest: restaurant?.id }));
+      // The screen may show another restaurant by now: this answer is not about it.
+      if (this.restaurant() !== restaurant) return;
       this._haveBooking.set(Array.isArray(answer) && answer.length > 0 ? answer : undefined);
       this.position.set(restaurantPosition(restaurant));
       this.mapHeight.set(MAP_HEIGHT);
@@ -165,6 +168,18 @@ export class RestaurantDetailsPage implements OnDestroy {
     this.avaibleMap.set(false);
     this.position.set(null);
     return this.navigation.back(Paths.tab1);
+  }
+
+  /** A new opening (this screen built, or reused for another visit) shows its record from scratch. */
+  private receive(): void {
+    const item = this.record.take();
+    if (!item) return;
+    this.restaurant.set(item);
+    this._haveBooking.set(undefined);
+    this.avaibleMap.set(false);
+    this.position.set(null);
+    this.mapHeight.set(0);
+    this.loaded = this.haveBooking();
   }
 
   private destroyHeart(): void {

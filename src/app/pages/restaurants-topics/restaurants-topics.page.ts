@@ -30,9 +30,27 @@ export class RestaurantsTopicsPage {
   readonly topicAux = signal<Restaurant[] | null>(null);
   readonly searchTerm = signal('');
 
+  private readonly record = this.navigation.screenRecord<unknown>();
+  /** The key of the latest opening: an answer for an earlier one is dropped. */
+  private key: string | undefined;
+
   constructor() {
-    const key = this.navigation.receivedItem<unknown>();
-    if (typeof key === 'string') void this.getListTopic(key);
+    this.receive();
+  }
+
+  ionViewWillEnter(): void {
+    this.receive();
+  }
+
+  /** Another topic on a reused screen starts empty: the last topic's restaurants never show under it. */
+  private receive(): void {
+    const key = this.record.take();
+    if (typeof key !== 'string') return;
+    this.topic.set(null);
+    this.topicAux.set(null);
+    this.searchTerm.set('');
+    this.key = key;
+    void this.getListTopic(key);
   }
 
   async getListTopic(topic: string): Promise<void> {
@@ -43,6 +61,7 @@ export class RestaurantsTopicsPage {
       await this.toast.presentToast('Problème de réseau.');
       return;
     }
+    if (this.key !== undefined && topic !== this.key) return;
     const list = parseImagesOfAll(answer ?? []);
     this.topic.set(list);
     this.topicAux.set(list);

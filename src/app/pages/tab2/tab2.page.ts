@@ -44,6 +44,8 @@ import { ToastService } from '../../services/toast.service';
 import { CUISINES, Choice, choiceText, cityChoices } from '../../shared/choices';
 import { LatLng, withinMeters } from '../../shared/proximity';
 import { decimal, firstImageUrl, isNonZero, numeric, parseImagesOfAll, restaurantOf } from '../../shared/values';
+import { screenDialogs } from '../../services/screen-dialogs';
+import { exclusive } from '../../shared/exclusive';
 
 export type SearchSegment = 'proximity' | 'filter';
 
@@ -101,7 +103,7 @@ export class Tab2Page {
   private readonly loading = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
   private readonly analytics = inject(AnalyticsService);
   private readonly platform = inject(PlatformService);
   private readonly location = inject(LocationService);
@@ -194,10 +196,11 @@ export class Tab2Page {
     this.forgetPosition();
   }
 
-  async openModal(): Promise<void> {
+  /** One search at a time: a second tap while it opens does not stack another over it. */
+  readonly openModal = exclusive(async () => {
     const modal = await this.modals.create({ component: ModalSearchBarComponent });
     await modal.present();
-  }
+  });
 
   refreshProximity(): void {
     void this.getMyLocation();

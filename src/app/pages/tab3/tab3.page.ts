@@ -33,6 +33,7 @@ import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
 import { CUISINES, Choice, choiceText, cityChoices } from '../../shared/choices';
 import { filterByName, firstImageUrl, parseImagesOfAll } from '../../shared/values';
+import { screenDialogs } from '../../services/screen-dialogs';
 
 export type FavouritesSegment = 'favorites' | 'wishlist';
 
@@ -83,7 +84,7 @@ export class Tab3Page {
   private readonly toast = inject(ToastService);
   private readonly loading = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
   private readonly analytics = inject(AnalyticsService);
 
   protected readonly rangeChoices = RANGE_CHOICES;

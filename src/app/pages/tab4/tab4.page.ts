@@ -30,6 +30,7 @@ import { ToastService } from '../../services/toast.service';
 import { convertDateForIos, firstImageUrl, numeric, parseImages } from '../../shared/values';
 import { siteUrl } from '../../settings';
 import { Paths } from '../../app-paths';
+import { screenDialogs } from '../../services/screen-dialogs';
 
 export type ReservationsSegment = 'active' | 'last';
 
@@ -126,7 +127,7 @@ export class Tab4Page {
   private readonly session = inject(SessionStore);
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
   private readonly navigation = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
   private readonly platform = inject(PlatformService);

@@ -107,6 +107,8 @@ describe('TabsPage', () => {
     push.emitReceived({ title: 'Réservation acceptée', body: 'Chez Léon' });
     await page.pushEventsHandled();
     expect(badge.changes).toEqual(['clear', 1, 1]);
+    // Not tied to the screen under it: the shell's alerts stay when a screen is left.
+    const stays = { 'data-outlives-screen': '' };
     expect(alerts.shown).toEqual([
       {
         mode: 'ios',
@@ -114,8 +116,16 @@ describe('TabsPage', () => {
         subHeader: 'Nouvelle demande',
         message: '2 personnes à 20:00',
         buttons: ['Ok'],
+        htmlAttributes: stays,
       },
-      { mode: 'ios', header: 'Quorvia', subHeader: 'Réservation acceptée', message: 'Chez Léon', buttons: ['Ok'] },
+      {
+        mode: 'ios',
+        header: 'Quorvia',
+        subHeader: 'Réservation acceptée',
+        message: 'Chez Léon',
+        buttons: ['Ok'],
+        htmlAttributes: stays,
+      },
     ]);
   });
 

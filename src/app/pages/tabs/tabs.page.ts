@@ -15,6 +15,7 @@ import { PushMessage, PushService } from '../../services/platform/push.service';
 import { SessionStore } from '../../services/session-store';
 import { Paths } from '../../app-paths';
 import { isBusinessRole } from '../../session-guards';
+import { screenDialogs } from '../../services/screen-dialogs';
 
 @Component({
   selector: 'app-tabs',
@@ -26,7 +27,7 @@ export class TabsPage {
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = screenDialogs(inject(AlertController));
   private readonly push = inject(PushService);
   private readonly badge = inject(BadgeService);
   private readonly targets = inject(NotificationTargetService);
@@ -103,13 +104,16 @@ export class TabsPage {
 
   private async showNotification(message: PushMessage): Promise<void> {
     await this.badge.increaseBadge(1);
-    const alert = await this.alerts.create({
-      mode: 'ios',
-      header: 'Quorvia',
-      subHeader: message.title,
-      message: message.body,
-      buttons: ['Ok'],
-    });
+    const alert = await this.alerts.create(
+      {
+        mode: 'ios',
+        header: 'Quorvia',
+        subHeader: message.title,
+        message: message.body,
+        buttons: ['Ok'],
+      },
+      { outlivesScreen: true },
+    );
     await alert.present();
   }
 }

@@ -55,13 +55,21 @@ export class RestaurantDetailsGuestPage {
   readonly position = signal<MapPosition | null>(null);
   readonly menuUrl = computed(() => menuFileUrl(this.restaurant()));
 
+  private readonly record = this.navigation.screenRecord<Restaurant>();
+
   constructor() {
     addIcons({ shareSocialOutline });
-    const item = this.navigation.receivedItem<Restaurant>();
-    if (item) this.receive(item);
+    this.receive();
   }
 
-  private receive(item: Restaurant): void {
+  ionViewWillEnter(): void {
+    this.receive();
+  }
+
+  /** Each opening, of a new screen or of one reused for another visit, shows its own record. */
+  private receive(): void {
+    const item = this.record.take();
+    if (!item) return;
     this.restaurant.set(item);
     if (!this.platform.isMobileWeb()) void this.analytics.logPageView(`Restaurant View: ${item.name ?? ''}`);
     this.position.set(restaurantPosition(item));
