@@ -3,28 +3,13 @@ import type { BookingDetail } from '../repositories/bookings.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionUser } from '../repositories/accounts.js';
 import { isUniqueViolation } from '../db/database.js';
-import { PaymentState, PetitionState, TableSale, TURN_HOURS, type Turn, Turn as Turns } from '../domain/states.js';
+import { answerDeadline, arrivalAllowed, LAST_ANSWER_BEFORE_ARRIVAL, stillBookable } from '../domain/arrivals.js';
+import { PaymentState, PetitionState, TableSale, type Turn, Turn as Turns } from '../domain/states.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
-import type { Now } from '../lib/clock.js';
+import { type Now, shiftLocal } from '../lib/clock.js';
 import type { Notifier } from './notifier.js';
 
-const QUARTERS = ['00', '15', '30', '45'];
-
-/** Arrival times on offer: the quarter hours of the table's turn. */
-export function arrivalAllowed(turns: Turn, time: string): boolean {
-  const [hour, minute] = time.split(':');
-  return TURN_HOURS[turns].includes(hour ?? '') && QUARTERS.includes(minute ?? '');
-}
-
-/** A request not answered this close to its arrival expires. */
-const LAST_ANSWER_BEFORE_ARRIVAL = 30 * 60;
 const toReservations = { target: 'reservations' } as const;
-
-/** A stored "YYYY-MM-DD HH:MM:SS" moved by `seconds` on the wall clock. */
-export function shiftLocal(local: string, seconds: number): string {
-  const moment = new Date(`${local.replace(' ', 'T')}Z`);
-  return new Date(moment.getTime() + seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 const notOpen = () => conflict("Cette table n'est plus disponible.");
 const alreadyAnswered = () => conflict('Cette demande a déjà reçu une réponse.');
@@ -58,7 +43,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
   /** The moment a waiting request expires: its deadline, or 30 minutes before its arrival if sooner. */
   function deadlineOf(p: { created_at: string; arrival: string }): string {
     const answerBy = shiftLocal(p.created_at, requestDeadline);
-    const beforeArrival = shiftLocal(p.arrival, -LAST_ANSWER_BEFORE_ARRIVAL);
+    const beforeArrival = answerDeadline(p.arrival);
     return answerBy < beforeArrival ? answerBy : beforeArrival;
   }
 
@@ -114,6 +99,13 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     }
     if (`${at.day} ${time}:00` <= at.local) {
       throw refusedRequest('time', 'Cette heure est déjà passée : choisissez une heure à venir.');
+    }
+    // The request would expire before the restaurant could see it.
+    if (!stillBookable(time, at.local)) {
+      throw refusedRequest(
+        'time',
+        `Cette heure est trop proche : le restaurant doit pouvoir répondre au moins ${LAST_ANSWER_BEFORE_ARRIVAL / 60} minutes avant l'arrivée. Choisissez une heure plus tardive.`,
+      );
     }
   }
 
