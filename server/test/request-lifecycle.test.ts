@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openTablesAt } from '../src/domain/arrivals.js';
 import { PetitionState } from '../src/domain/states.js';
 import { addRestaurant, addTable, addUser, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
 import { twinApps } from './twin-apps.js';
@@ -236,7 +237,12 @@ describe('wishes that meet a new table', () => {
       for (const [topic, city] of c.wishes) await wish(ids[name] as number, topic, city);
     }
     const heldTable = await addTable(t.app, namur);
-    await t.app.repos.bookings.hold(heldTable, t.app.now().day, ids['holdingATable'] as number, '2026-05-20 19:00:00');
+    await t.app.repos.bookings.hold(
+      heldTable,
+      openTablesAt(t.app.now().local),
+      ids['holdingATable'] as number,
+      '2026-05-20 19:00:00',
+    );
 
     const publish = () =>
       owner.api.post('createBooking', { id_rest: namur, commensals: '4', divisible: false, turn: '2' });

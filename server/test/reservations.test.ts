@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTablesAt } from '../src/domain/arrivals.js';
 import { PaymentState } from '../src/domain/states.js';
 import { dayBefore } from '../src/lib/clock.js';
 import { addTable, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
@@ -150,7 +151,8 @@ describe('requesting a table', () => {
       divisible: !c.whole,
       ...(day ? { day } : {}),
     });
-    if (c.held) await t.app.repos.bookings.hold(table, t.app.now().day, resto.id, '2026-05-20 19:00:00');
+    if (c.held)
+      await t.app.repos.bookings.hold(table, openTablesAt(t.app.now().local), resto.id, '2026-05-20 19:00:00');
     const before = await snapshot(t.app);
     const res = await request(client, table, c.commensals, c.time);
     expect(res.statusCode).toBe(status);

@@ -1,14 +1,18 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db, Executor } from '../db/database.js';
 import type { BookingRow, PetitionRow } from '../db/schema.js';
+import type { OpenTables } from '../domain/arrivals.js';
 import { PetitionState, TableState } from '../domain/states.js';
 
 /**
- * The one definition of a table open to requests on `day`: published for that day, held by no one,
- * not withdrawn. Written against the unaliased `bookings` table, wherever it is read or updated.
+ * The one definition of a table open to requests (see `openTablesAt`): of the day, of a turn still
+ * open, held by no one, not withdrawn. Written against the unaliased `bookings` table, wherever it
+ * is read or updated.
  */
-export function openOn(day: string) {
-  return sql<SqlBool>`${sql.ref('bookings.day')} = ${day} and ${sql.ref('bookings.pending')} = ${TableState.open} and ${sql.ref('bookings.withdrawn')} = 0`;
+export function openOn(open: OpenTables) {
+  const turns =
+    open.turns.length > 0 ? sql`${sql.ref('bookings.turns')} in (${sql.join([...open.turns])})` : sql`1 = 0`;
+  return sql<SqlBool>`${sql.ref('bookings.day')} = ${open.day} and ${sql.ref('bookings.pending')} = ${TableState.open} and ${sql.ref('bookings.withdrawn')} = 0 and ${turns}`;
 }
 
 export interface BookingDetail extends BookingRow {
@@ -62,11 +66,11 @@ export function bookingsRepository(db: Db) {
     async findById(id: number, ex: Executor = db): Promise<BookingDetail | undefined> {
       return detail(ex).where('bookings.id', '=', id).executeTakeFirst();
     },
-    /** A restaurant's tables still open on `day`. */
-    async openForRestaurant(restaurantId: number, day: string, ex: Executor = db): Promise<BookingDetail[]> {
+    /** A restaurant's open tables. */
+    async openForRestaurant(restaurantId: number, open: OpenTables, ex: Executor = db): Promise<BookingDetail[]> {
       return detail(ex)
         .where('bookings.restaurant_id', '=', restaurantId)
-        .where(openOn(day))
+        .where(openOn(open))
         .orderBy('bookings.turns')
         .orderBy('bookings.id')
         .execute();
@@ -87,26 +91,26 @@ export function bookingsRepository(db: Db) {
         .limit(limit)
         .execute();
     },
-    /** Holds a table still open on `day` for a client; false when it was not. */
-    async hold(id: number, day: string, holderId: number, arrival: string, ex: Executor = db): Promise<boolean> {
+    /** Holds a table still open for a client; false when it was not. */
+    async hold(id: number, open: OpenTables, holderId: number, arrival: string, ex: Executor = db): Promise<boolean> {
       const result = await ex
         .updateTable('bookings')
         .set({ pending: TableState.held, holder_id: holderId, arrival })
         .where('id', '=', id)
-        .where(openOn(day))
+        .where(openOn(open))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
     /**
-     * Takes the row lock of a table still open on `day`, for the rest of the transaction, so that an
-     * accept or a withdrawal waits for it or is seen by it; false when the table is no longer open.
+     * Takes the row lock of a table still open, for the rest of the transaction, so that an accept
+     * or a withdrawal waits for it or is seen by it; false when the table is no longer open.
      */
-    async lockOpen(id: number, day: string, ex: Executor): Promise<boolean> {
+    async lockOpen(id: number, open: OpenTables, ex: Executor): Promise<boolean> {
       const result = await ex
         .updateTable('bookings')
         .set({ pending: TableState.open })
         .where('id', '=', id)
-        .where(openOn(day))
+        .where(openOn(open))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },

@@ -3,7 +3,13 @@ import type { BookingDetail } from '../repositories/bookings.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionUser } from '../repositories/accounts.js';
 import { isUniqueViolation } from '../db/database.js';
-import { answerDeadline, arrivalAllowed, LAST_ANSWER_BEFORE_ARRIVAL, stillBookable } from '../domain/arrivals.js';
+import {
+  answerDeadline,
+  arrivalAllowed,
+  LAST_ANSWER_BEFORE_ARRIVAL,
+  openTablesAt,
+  stillBookable,
+} from '../domain/arrivals.js';
 import { PaymentState, PetitionState, TableSale, type Turn, Turn as Turns } from '../domain/states.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
 import { type Now, shiftLocal } from '../lib/clock.js';
@@ -141,19 +147,19 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       return repos.petitions.forClient(clientId, { acceptedBefore: now().day });
     },
 
-    /** A client asks for an open table of today; the restaurant is told. */
+    /** A client asks for an open table; the restaurant is told. */
     async request(client: SessionUser, input: { tableId: number; people: number; time: string }): Promise<number> {
       const at = now();
       const table = await repos.bookings.findById(input.tableId);
       if (!table) throw notFound('Table introuvable.');
-      if (table.day !== at.day) throw notOpen();
-      checkRequest(table, input.people, input.time, at);
 
       let id: number;
       try {
-        // Written only while the table is still open: an accept or a withdrawal may have closed it since.
+        // Written only while the table is still open: an accept, a withdrawal or the clock may have
+        // closed it since. A closed table is refused before its input is looked at.
         id = await db.transaction().execute(async (trx) => {
-          if (!(await repos.bookings.lockOpen(table.id, at.day, trx))) throw notOpen();
+          if (!(await repos.bookings.lockOpen(table.id, openTablesAt(at.local), trx))) throw notOpen();
+          checkRequest(table, input.people, input.time, at);
           return repos.petitions.create(
             {
               booking_id: table.id,
@@ -185,10 +191,10 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     /** The owner accepts one request: the table is held for its client, the other requests refused. */
     async accept(ownerId: number, petitionId: number): Promise<void> {
       const petition = await ownPetition(ownerId, petitionId);
-      const today = now().day;
+      const open = openTablesAt(now().local);
       // The table is taken first: a second accept for it waits on that row and then finds it held.
       const refused = await db.transaction().execute(async (trx) => {
-        if (!(await repos.bookings.hold(petition.booking_id, today, petition.user_id, petition.arrival, trx))) {
+        if (!(await repos.bookings.hold(petition.booking_id, open, petition.user_id, petition.arrival, trx))) {
           throw notOpen();
         }
         if (!(await repos.petitions.decide(petition.id, PetitionState.accepted, trx))) throw alreadyAnswered();
@@ -210,7 +216,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       await tellRefused([petition.user_id], petition.restaurant_name);
     },
 
-    /** The owner of a restaurant in order publishes a table for today. */
+    /** The owner of a restaurant in order publishes a table for today, for a turn still open. */
     async publish(
       ownerId: number,
       input: { restaurantId: number; covers: number; soldWhole: boolean; turn: Turn },
@@ -221,6 +227,11 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
       }
       const at = now();
+      // No client could ask for it any more.
+      if (!openTablesAt(at.local).turns.includes(input.turn)) {
+        const text = "Il est trop tard pour publier une table pour ce service aujourd'hui.";
+        throw badRequest(text, { turn: [text] });
+      }
       const id = await repos.bookings.create({
         restaurant_id: restaurant.id,
         day: at.day,
