@@ -51,12 +51,12 @@ describe('a request the restaurant leaves unanswered', () => {
 
     t.clock.advance(1);
     await t.app.services.reservations.expireOverdue();
-    expect(await statusOf(id)).toBe(PetitionState.refused);
-    // Shown as a refused request: no deadline any more, and off the dashboard.
+    expect(await statusOf(id)).toBe(PetitionState.expired);
+    // Shown as expired: no deadline any more, and off the dashboard.
     expect((await client.api.post('getBookingActive', {})).json()[0]).toEqual(
       expect.not.objectContaining({ deadline: expect.anything() }),
     );
-    expect((await client.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(PetitionState.refused);
+    expect((await client.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(4);
     expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
 
     const [note] = await t.app.repos.outbox.forUser(client.id);
@@ -88,8 +88,25 @@ describe('a request the restaurant leaves unanswered', () => {
     const id = await request(client, table, '19:00');
     t.clock.set('2026-05-21T10:00:00+02:00');
     await t.app.services.reservations.expireOverdue();
-    expect(await statusOf(id)).toBe(PetitionState.refused);
+    expect(await statusOf(id)).toBe(PetitionState.expired);
     expect(await kinds(client.id)).toEqual([]);
+  });
+
+  it('ends as a refusal does: the diner may ask again, the restaurant can no longer answer', async () => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:00');
+    t.clock.advance(21 * 60);
+    await t.app.services.reservations.expireOverdue();
+    const before = await snapshot(t.app);
+    for (const endpoint of ['acceptPetition', 'cancelPetition']) {
+      const res = await resto.api.post(endpoint, { id_petition: id });
+      expect(res.statusCode, endpoint).toBe(409);
+      expect(res.json().message, endpoint).toBe('Cette demande a déjà reçu une réponse.');
+    }
+    expect(await snapshot(t.app)).toBe(before);
+    expect(await statusOf(await request(client, table, '19:30'))).toBe(PetitionState.waiting);
   });
 
   it(`expires each request once when two processes run the expiry together (${dbLabel})`, async () => {
@@ -127,6 +144,48 @@ describe('a request the restaurant leaves unanswered', () => {
   });
 });
 
+describe('a diner’s running requests', () => {
+  it('are today’s, in arrival order, each with its state, a deadline only while waiting', async () => {
+    const resto = await business();
+    const client = await diner();
+    const other = await diner();
+    const tables: number[] = [];
+    for (let i = 0; i < 5; i += 1) tables.push(await addTable(t.app, resto.restaurantId as number));
+    const [accepted, refused, cancelled, waiting, expired] = tables as [number, number, number, number, number];
+
+    const late = await request(client, expired, '19:00');
+    t.clock.advance(21 * 60);
+    await t.app.services.reservations.expireOverdue();
+    const ids = {
+      accepted: await request(client, accepted, '18:00'),
+      refused: await request(client, refused, '18:15'),
+      cancelled: await request(client, cancelled, '18:30'),
+      waiting: await request(client, waiting, '18:45'),
+    };
+    await request(other, waiting, '20:00');
+    await resto.api.post('acceptPetition', { id_petition: ids.accepted });
+    await resto.api.post('cancelPetition', { id_petition: ids.refused });
+    await client.api.post('cancelBookingPetition', { id_petition: ids.cancelled });
+
+    const running = (await client.api.post('getBookingActive', {})).json();
+    expect(running.map((p: { id: number; pending_booking: number }) => [p.id, p.pending_booking])).toEqual([
+      [ids.accepted, PetitionState.accepted],
+      [ids.refused, PetitionState.refused],
+      [ids.cancelled, PetitionState.cancelled],
+      [ids.waiting, PetitionState.waiting],
+      [late, PetitionState.expired],
+    ]);
+    expect(running.map((p: { deadline?: string }) => p.deadline)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      '2026.05.20 10:41:00',
+      undefined,
+    ]);
+    expect(running[3]).toMatchObject({ id_booking: waiting, time_trame: '2026.05.20 18:45:00', commensals: 2 });
+  });
+});
+
 describe('a diner cancelling', () => {
   it('takes back a waiting request: the restaurant is told and no longer sees it', async () => {
     const resto = await business();
@@ -138,7 +197,10 @@ describe('a diner cancelling', () => {
     expect(res.statusCode).toBe(200);
     expect(await statusOf(id)).toBe(PetitionState.cancelled);
     expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
-    expect((await client.api.post('getBookingActive', {})).json()).toEqual([]);
+    // He still sees it, as cancelled, for the rest of the day.
+    expect((await client.api.post('getBookingActive', {})).json()).toEqual([
+      expect.objectContaining({ id, pending_booking: 3 }),
+    ]);
     expect(await kinds(resto.id)).toEqual(['petition.new', 'petition.cancelled']);
     // He may ask again.
     await request(client, table, '20:00');

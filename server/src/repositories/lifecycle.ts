@@ -37,13 +37,13 @@ export function lifecycleRepository(db: Db) {
     },
 
     /**
-     * Refuses, in one statement, every waiting request made at or before `madeBy` or arriving at or
+     * Expires, in one statement, every waiting request made at or before `madeBy` or arriving at or
      * before `arrivingBy`: a request that another process expires or answers first is not matched again.
      */
     async expireWaiting(madeBy: string, arrivingBy: string, ex: Executor = db) {
       return ex
         .updateTable('petitions')
-        .set({ status: PetitionState.refused })
+        .set({ status: PetitionState.expired })
         .where('status', '=', PetitionState.waiting)
         .where((eb) => eb.or([eb('created_at', '<=', madeBy), eb('arrival', '<=', arrivingBy)]))
         .returning(['id', 'user_id', 'booking_id', 'arrival'])

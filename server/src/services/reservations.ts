@@ -135,11 +135,9 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
 
     deadlineOf,
 
-    /** A client's requests of today, whatever their answer but his own cancellation: they are still running. */
+    /** A client's requests of today, whatever became of them, his own cancellations too. */
     async runningRequestsOf(clientId: number) {
-      return (await repos.petitions.forClient(clientId, { day: now().day })).filter(
-        (p) => p.status !== PetitionState.cancelled,
-      );
+      return repos.petitions.forClient(clientId, { day: now().day });
     },
 
     /** A client's accepted requests of earlier days. */
@@ -259,8 +257,8 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     },
 
     /**
-     * Refuses every request the restaurant has not answered in time, as a "Non" would; the tables
-     * stay as they were. Safe to run in several processes at once: each request expires once.
+     * Expires every request the restaurant has not answered in time, which ends it as a "Non" would;
+     * the tables stay as they were. Safe to run in several processes at once: each request expires once.
      */
     async expireOverdue(): Promise<number> {
       const at = now();
