@@ -274,6 +274,42 @@ describe('a diner cancelling', () => {
   });
 });
 
+describe('notices that count people', () => {
+  it.each([
+    [1, '1 personne'],
+    [2, '2 personnes'],
+  ])('say %i as "%s"', async (covers, words) => {
+    const owner = await signedIn(t.app, { role: 3 });
+    const restaurant = await addRestaurant(t.app, { owner: owner.id, name: 'Chez Léa', city: 'Liège', topic: 'belge' });
+    const wisher = await signedIn(t.app, { name: 'Sam' });
+    await t.app.repos.favourites.addWish({
+      user_id: wisher.id,
+      topic: 'belge',
+      city: 'Liège',
+      range: '5000',
+      created_at: t.app.now().local,
+    });
+    const published = await owner.api.post('createBooking', {
+      id_rest: restaurant,
+      commensals: String(covers),
+      divisible: false,
+      turn: '2',
+    });
+    expect(published.statusCode).toBe(201);
+    const [notice] = await t.app.repos.outbox.forUser(wisher.id);
+    expect(notice?.body).toBe(`Une table pour ${words} vient de se libérer chez Chez Léa (Liège)`);
+
+    const asked = await wisher.api.post('createBookingPetition', {
+      id: published.json().id,
+      commensals: covers,
+      time: '19:30',
+    });
+    expect(asked.statusCode).toBe(201);
+    const [request] = await t.app.repos.outbox.forUser(owner.id);
+    expect(request?.body).toBe(`Sam demande une table pour ${words} à 19:30.`);
+  });
+});
+
 describe('wishes that meet a new table', () => {
   it('tells each diner whose wish matches, once a day, never one already holding a table there', async () => {
     const owner = await signedIn(t.app, { role: 3 });

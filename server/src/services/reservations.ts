@@ -17,6 +17,9 @@ import type { Notifier } from './notifier.js';
 
 const toReservations = { target: 'reservations' } as const;
 
+/** "1 personne", "4 personnes". */
+const peopleText = (n: number) => `${n} ${n > 1 ? 'personnes' : 'personne'}`;
+
 const notOpen = () => conflict("Cette table n'est plus disponible.");
 const alreadyAnswered = () => conflict('Cette demande a déjà reçu une réponse.');
 const refusedRequest = (field: string, text: string) => badRequest('Demande refusée.', { [field]: [text] });
@@ -69,7 +72,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       await notifier.notify(userId, {
         kind: 'wish.table',
         title: 'Une table pour vous',
-        body: `Une table pour ${covers} personnes vient de se libérer chez ${restaurant.name} (${restaurant.city})`,
+        body: `Une table pour ${peopleText(covers)} vient de se libérer chez ${restaurant.name} (${restaurant.city})`,
         data: { target: 'restaurant', id_rest: restaurant.id },
       });
     }
@@ -93,7 +96,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       throw refusedRequest('commensals', `Le nombre de personnes doit être compris entre 1 et ${table.commensals}.`);
     }
     if (table.divisible_table === TableSale.whole && people !== table.commensals) {
-      throw refusedRequest('commensals', `Cette table se réserve entière, pour ${table.commensals} personnes.`);
+      throw refusedRequest('commensals', `Cette table se réserve entière, pour ${peopleText(table.commensals)}.`);
     }
     if (!arrivalAllowed(table.turns, time)) {
       throw refusedRequest(
@@ -179,7 +182,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         await notifier.notify(restaurant.owner_id, {
           kind: 'petition.new',
           title: 'Nouvelle demande de réservation',
-          body: `${client.name} demande une table pour ${input.people} à ${input.time}.`,
+          body: `${client.name} demande une table pour ${peopleText(input.people)} à ${input.time}.`,
           data: toReservations,
         });
       }
