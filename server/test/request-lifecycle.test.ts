@@ -274,6 +274,51 @@ describe('a diner cancelling', () => {
   });
 });
 
+describe('cancelling what can no longer be cancelled', () => {
+  const CANCELLED = 'Cette demande est déjà annulée.';
+  const ANSWERED = 'Cette demande a déjà reçu une réponse.';
+  const NOT_HELD = "Cette demande n'est pas une réservation confirmée.";
+  type State = 'waiting' | 'accepted' | 'refused' | 'expired' | 'cancelled' | 'given up';
+
+  /** A request of a new diner for a new dinner table, brought to `state`. */
+  async function requestIn(state: State): Promise<{ diner: Signed; id: number }> {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:00');
+    if (state === 'accepted' || state === 'given up') await resto.api.post('acceptPetition', { id_petition: id });
+    if (state === 'given up') await client.api.post('cancelReservation', { id_petition: id });
+    if (state === 'refused') await resto.api.post('cancelPetition', { id_petition: id });
+    if (state === 'cancelled') await client.api.post('cancelBookingPetition', { id_petition: id });
+    if (state === 'expired') {
+      t.clock.advance(21 * 60);
+      await t.app.services.reservations.expireOverdue();
+      t.clock.advance(-21 * 60);
+    }
+    return { diner: client, id };
+  }
+
+  it.each<[State, string, string]>([
+    ['cancelled', 'cancelBookingPetition', CANCELLED],
+    ['cancelled', 'cancelReservation', CANCELLED],
+    ['given up', 'cancelReservation', CANCELLED],
+    ['given up', 'cancelBookingPetition', CANCELLED],
+    ['refused', 'cancelBookingPetition', ANSWERED],
+    ['accepted', 'cancelBookingPetition', ANSWERED],
+    ['expired', 'cancelBookingPetition', ANSWERED],
+    ['waiting', 'cancelReservation', NOT_HELD],
+    ['refused', 'cancelReservation', NOT_HELD],
+    ['expired', 'cancelReservation', NOT_HELD],
+  ])('a request %s, taken back with %s: 409 "%s"', async (state, endpoint, message) => {
+    const { diner: client, id } = await requestIn(state);
+    const before = await snapshot(t.app);
+    const res = await client.api.post(endpoint, { id_petition: id });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe(message);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+});
+
 describe('notices that count people', () => {
   it.each([
     [1, '1 personne'],

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db, Executor } from '../db/database.js';
 import type { BookingDetail } from '../repositories/bookings.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionUser } from '../repositories/accounts.js';
@@ -22,6 +22,8 @@ const peopleText = (n: number) => `${n} ${n > 1 ? 'personnes' : 'personne'}`;
 
 const notOpen = () => conflict("Cette table n'est plus disponible.");
 const alreadyAnswered = () => conflict('Cette demande a déjà reçu une réponse.');
+const notHeld = () => conflict("Cette demande n'est pas une réservation confirmée.");
+const alreadyCancelled = () => conflict('Cette demande est déjà annulée.');
 const refusedRequest = (field: string, text: string) => badRequest('Demande refusée.', { [field]: [text] });
 
 export interface ReservationDeps {
@@ -62,6 +64,13 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     if (!petition || petition.user_id !== clientId) throw notFound('Demande introuvable.');
     if (petition.arrival <= now().local) throw conflict("L'heure de cette réservation est déjà passée.");
     return petition;
+  }
+
+  /** Why the diner's request, no longer `from`, cannot be cancelled: told from what it is now. */
+  async function cannotCancel(petitionId: number, from: PetitionState, ex?: Executor) {
+    const status = (await repos.lifecycle.findOwnPetition(petitionId, ex))?.status;
+    if (status === PetitionState.cancelled) return alreadyCancelled();
+    return from === PetitionState.waiting ? alreadyAnswered() : notHeld();
   }
 
   /** Diners whose wish this restaurant meets hear of its new table, once a day each. */
@@ -285,7 +294,9 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     /** The client takes back a request still waiting for an answer; the restaurant is told. */
     async cancelRequest(client: SessionUser, petitionId: number): Promise<void> {
       const petition = await ownRequest(client.id, petitionId);
-      if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.waiting))) throw alreadyAnswered();
+      if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.waiting))) {
+        throw await cannotCancel(petition.id, PetitionState.waiting);
+      }
       if (petition.owner_id) {
         await notifier.notify(petition.owner_id, {
           kind: 'petition.cancelled',
@@ -301,7 +312,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       const petition = await ownRequest(client.id, petitionId);
       await db.transaction().execute(async (trx) => {
         if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.accepted, trx))) {
-          throw conflict("Cette demande n'est pas une réservation confirmée.");
+          throw await cannotCancel(petition.id, PetitionState.accepted, trx);
         }
         if (!(await repos.lifecycle.release(petition.booking_id, client.id, trx))) {
           throw conflict("Cette réservation n'est plus active.");
