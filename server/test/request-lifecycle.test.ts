@@ -410,4 +410,43 @@ describe('wishes that meet a new table', () => {
     );
     expect(next).toHaveLength(2);
   });
+
+  it.each(['Liège', 'LIÈGE'])(
+    'matches city and cuisine with case and accents set aside, for a restaurant in "%s"',
+    async (city) => {
+      const owner = await signedIn(t.app, { role: 3 });
+      const restaurant = await addRestaurant(t.app, { owner: owner.id, city, topic: 'française' });
+      const wishes: [string, string, boolean][] = [
+        ['française', 'Liège', true],
+        ['FRANÇAISE', 'LIÈGE', true],
+        ['Francaise', 'LIEGE', true],
+        ['française', 'liège', true],
+        ['française', 'liege', true],
+        ['française', 'Liégeois', false],
+        ['belge', 'Liège', false],
+      ];
+      const wishers: number[] = [];
+      for (const [topic, wishCity] of wishes) {
+        const id = (await addUser(t.app)).id;
+        wishers.push(id);
+        await t.app.repos.favourites.addWish({
+          user_id: id,
+          topic,
+          city: wishCity,
+          range: '5000',
+          created_at: t.app.now().local,
+        });
+      }
+      const res = await owner.api.post('createBooking', {
+        id_rest: restaurant,
+        commensals: '2',
+        divisible: false,
+        turn: '2',
+      });
+      expect(res.statusCode).toBe(201);
+      const told = [];
+      for (const id of wishers) told.push((await t.app.repos.outbox.forUser(id)).length === 1);
+      expect(told).toEqual(wishes.map(([, , match]) => match));
+    },
+  );
 });

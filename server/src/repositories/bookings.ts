@@ -3,6 +3,7 @@ import type { Db, Executor } from '../db/database.js';
 import type { BookingRow, PetitionRow } from '../db/schema.js';
 import type { OpenTables } from '../domain/arrivals.js';
 import { PetitionState, TableState } from '../domain/states.js';
+import { foldKey } from '../lib/fold.js';
 
 /**
  * The one definition of a table open to requests (see `openTablesAt`): of the day, of a turn still
@@ -263,7 +264,11 @@ export function favouritesRepository(db: Db) {
       w: { user_id: number; topic: string; city: string; range: string; created_at: string },
       ex: Executor = db,
     ) {
-      const row = await ex.insertInto('wishes').values(w).returning('id').executeTakeFirstOrThrow();
+      const row = await ex
+        .insertInto('wishes')
+        .values({ ...w, topic_key: foldKey(w.topic), city_key: foldKey(w.city) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
     /** Deletes one of the user's own wishes; false when he has no such wish. */
