@@ -337,6 +337,8 @@ async function benchDatabase(kind) {
     AUTH_RATE_LIMIT: '100000000',
     RATE_LIMIT: '100000000',
     DATABASE_URL: kind === 'postgres' ? pgUrl : '',
+    // A Tuesday morning in Brussels: both turns open, whatever the hour the bench runs.
+    CLOCK_START: '2026-06-16T10:00:00+02:00',
     ...(schema ? { BENCH_PG_SCHEMA: schema } : {}),
   };
   if (schema) await pgAdmin(`create schema ${schema}`);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTablesAt } from '../src/domain/arrivals.js';
 import { dayBefore } from '../src/lib/clock.js';
 import { addRestaurant, addTable, makeApp, signedIn, type TestApp } from './helpers.js';
 
@@ -56,7 +57,7 @@ beforeAll(async () => {
   const client = await signedIn(app);
   api = client.api;
   me = client.id;
-  await app.repos.bookings.hold(heldTable, today, me, `${today} 19:00:00`);
+  await app.repos.bookings.hold(heldTable, openTablesAt(app.now().local), me, `${today} 19:00:00`);
   await app.repos.favourites.toggle(me, r.none, app.now().local);
 
   // Accepted requests make the top list: Bistro Plein twice, Au Coin once.

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openTablesAt } from '../src/domain/arrivals.js';
 import { PetitionState } from '../src/domain/states.js';
 import { addRestaurant, addTable, addUser, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
 import { twinApps } from './twin-apps.js';
@@ -50,12 +51,12 @@ describe('a request the restaurant leaves unanswered', () => {
 
     t.clock.advance(1);
     await t.app.services.reservations.expireOverdue();
-    expect(await statusOf(id)).toBe(PetitionState.refused);
-    // Shown as a refused request: no deadline any more, and off the dashboard.
+    expect(await statusOf(id)).toBe(PetitionState.expired);
+    // Shown as expired: no deadline any more, and off the dashboard.
     expect((await client.api.post('getBookingActive', {})).json()[0]).toEqual(
       expect.not.objectContaining({ deadline: expect.anything() }),
     );
-    expect((await client.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(PetitionState.refused);
+    expect((await client.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(4);
     expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
 
     const [note] = await t.app.repos.outbox.forUser(client.id);
@@ -87,8 +88,25 @@ describe('a request the restaurant leaves unanswered', () => {
     const id = await request(client, table, '19:00');
     t.clock.set('2026-05-21T10:00:00+02:00');
     await t.app.services.reservations.expireOverdue();
-    expect(await statusOf(id)).toBe(PetitionState.refused);
+    expect(await statusOf(id)).toBe(PetitionState.expired);
     expect(await kinds(client.id)).toEqual([]);
+  });
+
+  it('ends as a refusal does: the diner may ask again, the restaurant can no longer answer', async () => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:00');
+    t.clock.advance(21 * 60);
+    await t.app.services.reservations.expireOverdue();
+    const before = await snapshot(t.app);
+    for (const endpoint of ['acceptPetition', 'cancelPetition']) {
+      const res = await resto.api.post(endpoint, { id_petition: id });
+      expect(res.statusCode, endpoint).toBe(409);
+      expect(res.json().message, endpoint).toBe('Cette demande a déjà reçu une réponse.');
+    }
+    expect(await snapshot(t.app)).toBe(before);
+    expect(await statusOf(await request(client, table, '19:30'))).toBe(PetitionState.waiting);
   });
 
   it(`expires each request once when two processes run the expiry together (${dbLabel})`, async () => {
@@ -126,6 +144,48 @@ describe('a request the restaurant leaves unanswered', () => {
   });
 });
 
+describe('a diner’s running requests', () => {
+  it('are today’s, in arrival order, each with its state, a deadline only while waiting', async () => {
+    const resto = await business();
+    const client = await diner();
+    const other = await diner();
+    const tables: number[] = [];
+    for (let i = 0; i < 5; i += 1) tables.push(await addTable(t.app, resto.restaurantId as number));
+    const [accepted, refused, cancelled, waiting, expired] = tables as [number, number, number, number, number];
+
+    const late = await request(client, expired, '19:00');
+    t.clock.advance(21 * 60);
+    await t.app.services.reservations.expireOverdue();
+    const ids = {
+      accepted: await request(client, accepted, '18:00'),
+      refused: await request(client, refused, '18:15'),
+      cancelled: await request(client, cancelled, '18:30'),
+      waiting: await request(client, waiting, '18:45'),
+    };
+    await request(other, waiting, '20:00');
+    await resto.api.post('acceptPetition', { id_petition: ids.accepted });
+    await resto.api.post('cancelPetition', { id_petition: ids.refused });
+    await client.api.post('cancelBookingPetition', { id_petition: ids.cancelled });
+
+    const running = (await client.api.post('getBookingActive', {})).json();
+    expect(running.map((p: { id: number; pending_booking: number }) => [p.id, p.pending_booking])).toEqual([
+      [ids.accepted, PetitionState.accepted],
+      [ids.refused, PetitionState.refused],
+      [ids.cancelled, PetitionState.cancelled],
+      [ids.waiting, PetitionState.waiting],
+      [late, PetitionState.expired],
+    ]);
+    expect(running.map((p: { deadline?: string }) => p.deadline)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      '2026.05.20 10:41:00',
+      undefined,
+    ]);
+    expect(running[3]).toMatchObject({ id_booking: waiting, time_trame: '2026.05.20 18:45:00', commensals: 2 });
+  });
+});
+
 describe('a diner cancelling', () => {
   it('takes back a waiting request: the restaurant is told and no longer sees it', async () => {
     const resto = await business();
@@ -137,7 +197,10 @@ describe('a diner cancelling', () => {
     expect(res.statusCode).toBe(200);
     expect(await statusOf(id)).toBe(PetitionState.cancelled);
     expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
-    expect((await client.api.post('getBookingActive', {})).json()).toEqual([]);
+    // He still sees it, as cancelled, for the rest of the day.
+    expect((await client.api.post('getBookingActive', {})).json()).toEqual([
+      expect.objectContaining({ id, pending_booking: 3 }),
+    ]);
     expect(await kinds(resto.id)).toEqual(['petition.new', 'petition.cancelled']);
     // He may ask again.
     await request(client, table, '20:00');
@@ -211,6 +274,87 @@ describe('a diner cancelling', () => {
   });
 });
 
+describe('cancelling what can no longer be cancelled', () => {
+  const CANCELLED = 'Cette demande est déjà annulée.';
+  const ANSWERED = 'Cette demande a déjà reçu une réponse.';
+  const NOT_HELD = "Cette demande n'est pas une réservation confirmée.";
+  type State = 'waiting' | 'accepted' | 'refused' | 'expired' | 'cancelled' | 'given up';
+
+  /** A request of a new diner for a new dinner table, brought to `state`. */
+  async function requestIn(state: State): Promise<{ diner: Signed; id: number }> {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number);
+    const id = await request(client, table, '19:00');
+    if (state === 'accepted' || state === 'given up') await resto.api.post('acceptPetition', { id_petition: id });
+    if (state === 'given up') await client.api.post('cancelReservation', { id_petition: id });
+    if (state === 'refused') await resto.api.post('cancelPetition', { id_petition: id });
+    if (state === 'cancelled') await client.api.post('cancelBookingPetition', { id_petition: id });
+    if (state === 'expired') {
+      t.clock.advance(21 * 60);
+      await t.app.services.reservations.expireOverdue();
+      t.clock.advance(-21 * 60);
+    }
+    return { diner: client, id };
+  }
+
+  it.each<[State, string, string]>([
+    ['cancelled', 'cancelBookingPetition', CANCELLED],
+    ['cancelled', 'cancelReservation', CANCELLED],
+    ['given up', 'cancelReservation', CANCELLED],
+    ['given up', 'cancelBookingPetition', CANCELLED],
+    ['refused', 'cancelBookingPetition', ANSWERED],
+    ['accepted', 'cancelBookingPetition', ANSWERED],
+    ['expired', 'cancelBookingPetition', ANSWERED],
+    ['waiting', 'cancelReservation', NOT_HELD],
+    ['refused', 'cancelReservation', NOT_HELD],
+    ['expired', 'cancelReservation', NOT_HELD],
+  ])('a request %s, taken back with %s: 409 "%s"', async (state, endpoint, message) => {
+    const { diner: client, id } = await requestIn(state);
+    const before = await snapshot(t.app);
+    const res = await client.api.post(endpoint, { id_petition: id });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe(message);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+});
+
+describe('notices that count people', () => {
+  it.each([
+    [1, '1 personne'],
+    [2, '2 personnes'],
+  ])('say %i as "%s"', async (covers, words) => {
+    const owner = await signedIn(t.app, { role: 3 });
+    const restaurant = await addRestaurant(t.app, { owner: owner.id, name: 'Chez Léa', city: 'Liège', topic: 'belge' });
+    const wisher = await signedIn(t.app, { name: 'Sam' });
+    await t.app.repos.favourites.addWish({
+      user_id: wisher.id,
+      topic: 'belge',
+      city: 'Liège',
+      range: '5000',
+      created_at: t.app.now().local,
+    });
+    const published = await owner.api.post('createBooking', {
+      id_rest: restaurant,
+      commensals: String(covers),
+      divisible: false,
+      turn: '2',
+    });
+    expect(published.statusCode).toBe(201);
+    const [notice] = await t.app.repos.outbox.forUser(wisher.id);
+    expect(notice?.body).toBe(`Une table pour ${words} vient de se libérer chez Chez Léa (Liège)`);
+
+    const asked = await wisher.api.post('createBookingPetition', {
+      id: published.json().id,
+      commensals: covers,
+      time: '19:30',
+    });
+    expect(asked.statusCode).toBe(201);
+    const [request] = await t.app.repos.outbox.forUser(owner.id);
+    expect(request?.body).toBe(`Sam demande une table pour ${words} à 19:30.`);
+  });
+});
+
 describe('wishes that meet a new table', () => {
   it('tells each diner whose wish matches, once a day, never one already holding a table there', async () => {
     const owner = await signedIn(t.app, { role: 3 });
@@ -236,7 +380,12 @@ describe('wishes that meet a new table', () => {
       for (const [topic, city] of c.wishes) await wish(ids[name] as number, topic, city);
     }
     const heldTable = await addTable(t.app, namur);
-    await t.app.repos.bookings.hold(heldTable, t.app.now().day, ids['holdingATable'] as number, '2026-05-20 19:00:00');
+    await t.app.repos.bookings.hold(
+      heldTable,
+      openTablesAt(t.app.now().local),
+      ids['holdingATable'] as number,
+      '2026-05-20 19:00:00',
+    );
 
     const publish = () =>
       owner.api.post('createBooking', { id_rest: namur, commensals: '4', divisible: false, turn: '2' });
@@ -261,4 +410,43 @@ describe('wishes that meet a new table', () => {
     );
     expect(next).toHaveLength(2);
   });
+
+  it.each(['Liège', 'LIÈGE'])(
+    'matches city and cuisine with case and accents set aside, for a restaurant in "%s"',
+    async (city) => {
+      const owner = await signedIn(t.app, { role: 3 });
+      const restaurant = await addRestaurant(t.app, { owner: owner.id, city, topic: 'française' });
+      const wishes: [string, string, boolean][] = [
+        ['française', 'Liège', true],
+        ['FRANÇAISE', 'LIÈGE', true],
+        ['Francaise', 'LIEGE', true],
+        ['française', 'liège', true],
+        ['française', 'liege', true],
+        ['française', 'Liégeois', false],
+        ['belge', 'Liège', false],
+      ];
+      const wishers: number[] = [];
+      for (const [topic, wishCity] of wishes) {
+        const id = (await addUser(t.app)).id;
+        wishers.push(id);
+        await t.app.repos.favourites.addWish({
+          user_id: id,
+          topic,
+          city: wishCity,
+          range: '5000',
+          created_at: t.app.now().local,
+        });
+      }
+      const res = await owner.api.post('createBooking', {
+        id_rest: restaurant,
+        commensals: '2',
+        divisible: false,
+        turn: '2',
+      });
+      expect(res.statusCode).toBe(201);
+      const told = [];
+      for (const id of wishers) told.push((await t.app.repos.outbox.forUser(id)).length === 1);
+      expect(told).toEqual(wishes.map(([, , match]) => match));
+    },
+  );
 });

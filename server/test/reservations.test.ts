@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTablesAt } from '../src/domain/arrivals.js';
 import { PaymentState } from '../src/domain/states.js';
 import { dayBefore } from '../src/lib/clock.js';
 import { addTable, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
@@ -14,6 +15,9 @@ afterAll(async () => {
 type Signed = Awaited<ReturnType<typeof signedIn>>;
 const business = () => signedIn(t.app, { role: 3 });
 const diner = () => signedIn(t.app);
+
+const TOO_LATE =
+  "Cette heure est trop proche : le restaurant doit pouvoir répondre au moins 30 minutes avant l'arrivée. Choisissez une heure plus tardive.";
 
 async function request(who: Signed, table: number, commensals: number | string, time: string) {
   return who.api.post('createBookingPetition', { id: table, id_user: String(who.id), commensals, time });
@@ -147,7 +151,8 @@ describe('requesting a table', () => {
       divisible: !c.whole,
       ...(day ? { day } : {}),
     });
-    if (c.held) await t.app.repos.bookings.hold(table, t.app.now().day, resto.id, '2026-05-20 19:00:00');
+    if (c.held)
+      await t.app.repos.bookings.hold(table, openTablesAt(t.app.now().local), resto.id, '2026-05-20 19:00:00');
     const before = await snapshot(t.app);
     const res = await request(client, table, c.commensals, c.time);
     expect(res.statusCode).toBe(status);
@@ -159,7 +164,7 @@ describe('requesting a table', () => {
     const resto = await business();
     const client = await diner();
     const lunch = await addTable(t.app, resto.restaurantId as number, { turns: 1, commensals: 4 });
-    // 12:40 in Brussels (10:40 UTC): 12:30 and 12:40 itself are past, 12:45 is ahead.
+    // 12:40 in Brussels (10:40 UTC): 12:00 and 12:30 are past; 13:15 can still be answered in time.
     t.clock.set('2026-05-20T10:40:00Z');
     try {
       const before = await snapshot(t.app);
@@ -169,7 +174,40 @@ describe('requesting a table', () => {
         expect(res.json().errors).toEqual({ time: ['Cette heure est déjà passée : choisissez une heure à venir.'] });
       }
       expect(await snapshot(t.app)).toBe(before);
-      expect((await request(client, lunch, 2, '12:45')).statusCode).toBe(201);
+      expect((await request(client, lunch, 2, '13:15')).statusCode).toBe(201);
+    } finally {
+      t.clock.set('2026-05-20T10:00:00+02:00');
+    }
+  });
+
+  // A request expires 30 minutes before its arrival: one made later could never be answered.
+  it.each([
+    ['11:45:00', '12:00', false],
+    ['11:45:00', '12:15', false],
+    ['11:45:00', '12:30', true],
+    ['11:59:59', '12:30', true],
+    ['12:00:00', '12:30', false],
+    ['18:44:59', '19:15', true],
+    ['18:45:00', '19:15', false],
+  ])('at %s, an arrival at %s is taken: %s', async (at, time, taken) => {
+    const resto = await business();
+    const client = await diner();
+    const table = await addTable(t.app, resto.restaurantId as number, { turns: time < '14' ? 1 : 2 });
+    t.clock.set(`2026-05-20T${at}+02:00`);
+    try {
+      const before = await snapshot(t.app);
+      const res = await request(client, table, 2, time);
+      if (taken) {
+        expect(res.statusCode).toBe(201);
+        // And it waits for the restaurant's answer.
+        await t.app.services.reservations.expireOverdue();
+        const row = await t.app.db.selectFrom('petitions').select('status').where('id', '=', res.json().id).execute();
+        expect(row).toEqual([{ status: 1 }]);
+        return;
+      }
+      expect(res.statusCode).toBe(400);
+      expect(res.json().errors).toEqual({ time: [TOO_LATE] });
+      expect(await snapshot(t.app)).toBe(before);
     } finally {
       t.clock.set('2026-05-20T10:00:00+02:00');
     }

@@ -4,9 +4,11 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  type MigrationResultSet,
   Migrator,
   sql,
 } from 'kysely';
+import { foldKey } from '../lib/fold.js';
 import type { Dialect } from './database.js';
 
 // Migrations live in code so that the built server carries them; the schema builder is not
@@ -245,6 +247,35 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         for (const t of LIST_TRIGGERS) await listTrigger(db, dialect, t);
       },
     },
+    '006_folded_wish_keys': {
+      async up(db: Kysely<unknown>) {
+        // Wishes are found by city and cuisine folded the same way on both databases (src/lib/fold.ts).
+        await db.schema
+          .alterTable('wishes')
+          .addColumn('topic_key', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('wishes')
+          .addColumn('city_key', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        for (let after = 0; ;) {
+          const { rows } = await sql<{ id: number; topic: string; city: string }>`
+            select id, topic, city from wishes where id > ${after} order by id limit 500`.execute(db);
+          for (const w of rows) {
+            await sql`update wishes set topic_key = ${foldKey(w.topic)}, city_key = ${foldKey(w.city)}
+              where id = ${w.id}`.execute(db);
+          }
+          const last = rows.at(-1);
+          if (!last) break;
+          after = last.id;
+        }
+        await db.schema
+          .createIndex('wishes_city_topic_key')
+          .on('wishes')
+          .columns(['city_key', 'topic_key', 'user_id'])
+          .execute();
+      },
+    },
   };
 }
 
@@ -364,13 +395,27 @@ function forMigrator(db: Kysely<unknown>, dialect: Dialect, schema: string | und
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
+  await migrate(db, dialect, schema, (migrator) => migrator.migrateToLatest());
+}
+
+/** Migrates up to the migration `name` and no further: tests write data as an older schema held it. */
+export async function migrateTo(db: Kysely<unknown>, dialect: Dialect, name: string, schema?: string): Promise<void> {
+  await migrate(db, dialect, schema, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(
+  db: Kysely<unknown>,
+  dialect: Dialect,
+  schema: string | undefined,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<void> {
   // With a schema of its own (tests), the bookkeeping tables must be looked for there, not in any schema.
   const migrator = new Migrator({
     db: forMigrator(db, dialect, schema),
     provider: new InlineProvider(dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -96,6 +96,9 @@ export interface WishTable {
   city: string;
   range: string;
   created_at: string;
+  /** `topic` and `city` folded (src/lib/fold.ts), to match wishes on. */
+  topic_key: string;
+  city_key: string;
 }
 
 export interface DeviceTable {

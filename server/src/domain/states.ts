@@ -8,8 +8,11 @@ export type Role = ValueOf<typeof Role>;
 export const Turn = { lunch: 1, dinner: 2 } as const;
 export type Turn = ValueOf<typeof Turn>;
 
-/** `petitions.status`, the app's `pending_booking`; cancelled: taken back by the diner. */
-export const PetitionState = { accepted: 0, waiting: 1, refused: 2, cancelled: 3 } as const;
+/**
+ * `petitions.status`, the app's `pending_booking`; cancelled: taken back by the diner; expired: left
+ * unanswered past its deadline, which ends it as a refusal does.
+ */
+export const PetitionState = { accepted: 0, waiting: 1, refused: 2, cancelled: 3, expired: 4 } as const;
 export type PetitionState = ValueOf<typeof PetitionState>;
 
 /** `outbox.state`: waiting to be pushed, pushed (or nothing left to reach), given up. */

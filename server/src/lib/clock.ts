@@ -71,6 +71,12 @@ export function toTimeTrame(stored: string): string {
   return stored.slice(0, 10).replaceAll('-', '.') + stored.slice(10);
 }
 
+/** A stored "YYYY-MM-DD HH:MM:SS" moved by `seconds` on the wall clock. */
+export function shiftLocal(local: string, seconds: number): string {
+  const moment = new Date(`${local.replace(' ', 'T')}Z`);
+  return new Date(moment.getTime() + seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** The day `days` before a "YYYY-MM-DD" day (calendar arithmetic, no time zone involved). */
 export function dayBefore(day: string, days: number): string {
   const d = new Date(`${day}T12:00:00Z`);

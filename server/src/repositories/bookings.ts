@@ -1,14 +1,19 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db, Executor } from '../db/database.js';
 import type { BookingRow, PetitionRow } from '../db/schema.js';
+import type { OpenTables } from '../domain/arrivals.js';
 import { PetitionState, TableState } from '../domain/states.js';
+import { foldKey } from '../lib/fold.js';
 
 /**
- * The one definition of a table open to requests on `day`: published for that day, held by no one,
- * not withdrawn. Written against the unaliased `bookings` table, wherever it is read or updated.
+ * The one definition of a table open to requests (see `openTablesAt`): of the day, of a turn still
+ * open, held by no one, not withdrawn. Written against the unaliased `bookings` table, wherever it
+ * is read or updated.
  */
-export function openOn(day: string) {
-  return sql<SqlBool>`${sql.ref('bookings.day')} = ${day} and ${sql.ref('bookings.pending')} = ${TableState.open} and ${sql.ref('bookings.withdrawn')} = 0`;
+export function openOn(open: OpenTables) {
+  const turns =
+    open.turns.length > 0 ? sql`${sql.ref('bookings.turns')} in (${sql.join([...open.turns])})` : sql`1 = 0`;
+  return sql<SqlBool>`${sql.ref('bookings.day')} = ${open.day} and ${sql.ref('bookings.pending')} = ${TableState.open} and ${sql.ref('bookings.withdrawn')} = 0 and ${turns}`;
 }
 
 export interface BookingDetail extends BookingRow {
@@ -62,11 +67,11 @@ export function bookingsRepository(db: Db) {
     async findById(id: number, ex: Executor = db): Promise<BookingDetail | undefined> {
       return detail(ex).where('bookings.id', '=', id).executeTakeFirst();
     },
-    /** A restaurant's tables still open on `day`. */
-    async openForRestaurant(restaurantId: number, day: string, ex: Executor = db): Promise<BookingDetail[]> {
+    /** A restaurant's open tables. */
+    async openForRestaurant(restaurantId: number, open: OpenTables, ex: Executor = db): Promise<BookingDetail[]> {
       return detail(ex)
         .where('bookings.restaurant_id', '=', restaurantId)
-        .where(openOn(day))
+        .where(openOn(open))
         .orderBy('bookings.turns')
         .orderBy('bookings.id')
         .execute();
@@ -87,26 +92,26 @@ export function bookingsRepository(db: Db) {
         .limit(limit)
         .execute();
     },
-    /** Holds a table still open on `day` for a client; false when it was not. */
-    async hold(id: number, day: string, holderId: number, arrival: string, ex: Executor = db): Promise<boolean> {
+    /** Holds a table still open for a client; false when it was not. */
+    async hold(id: number, open: OpenTables, holderId: number, arrival: string, ex: Executor = db): Promise<boolean> {
       const result = await ex
         .updateTable('bookings')
         .set({ pending: TableState.held, holder_id: holderId, arrival })
         .where('id', '=', id)
-        .where(openOn(day))
+        .where(openOn(open))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
     /**
-     * Takes the row lock of a table still open on `day`, for the rest of the transaction, so that an
-     * accept or a withdrawal waits for it or is seen by it; false when the table is no longer open.
+     * Takes the row lock of a table still open, for the rest of the transaction, so that an accept
+     * or a withdrawal waits for it or is seen by it; false when the table is no longer open.
      */
-    async lockOpen(id: number, day: string, ex: Executor): Promise<boolean> {
+    async lockOpen(id: number, open: OpenTables, ex: Executor): Promise<boolean> {
       const result = await ex
         .updateTable('bookings')
         .set({ pending: TableState.open })
         .where('id', '=', id)
-        .where(openOn(day))
+        .where(openOn(open))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
@@ -259,7 +264,11 @@ export function favouritesRepository(db: Db) {
       w: { user_id: number; topic: string; city: string; range: string; created_at: string },
       ex: Executor = db,
     ) {
-      const row = await ex.insertInto('wishes').values(w).returning('id').executeTakeFirstOrThrow();
+      const row = await ex
+        .insertInto('wishes')
+        .values({ ...w, topic_key: foldKey(w.topic), city_key: foldKey(w.city) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
     /** Deletes one of the user's own wishes; false when he has no such wish. */

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Db, Executor } from '../db/database.js';
 import { PetitionState, TableState } from '../domain/states.js';
+import { foldKey } from '../lib/fold.js';
 
 /** A request as its diner sees it, with what its cancellation and expiry need. */
 export interface OwnPetition {
@@ -37,13 +37,13 @@ export function lifecycleRepository(db: Db) {
     },
 
     /**
-     * Refuses, in one statement, every waiting request made at or before `madeBy` or arriving at or
+     * Expires, in one statement, every waiting request made at or before `madeBy` or arriving at or
      * before `arrivingBy`: a request that another process expires or answers first is not matched again.
      */
     async expireWaiting(madeBy: string, arrivingBy: string, ex: Executor = db) {
       return ex
         .updateTable('petitions')
-        .set({ status: PetitionState.refused })
+        .set({ status: PetitionState.expired })
         .where('status', '=', PetitionState.waiting)
         .where((eb) => eb.or([eb('created_at', '<=', madeBy), eb('arrival', '<=', arrivingBy)]))
         .returning(['id', 'user_id', 'booking_id', 'arrival'])
@@ -86,8 +86,8 @@ export function lifecycleRepository(db: Db) {
     },
 
     /**
-     * Diners with a wish for this cuisine in this city, but for those who already hold a table of
-     * this restaurant on `day`.
+     * Diners with a wish for this cuisine in this city, case and accents set aside, but for those who
+     * already hold a table of this restaurant on `day`.
      */
     async wishersFor(
       restaurant: { id: number; topic: string; city: string },
@@ -98,8 +98,8 @@ export function lifecycleRepository(db: Db) {
         .selectFrom('wishes as w')
         .select('w.user_id')
         .distinct()
-        .where(sql`lower(${sql.ref('w.topic')})`, '=', restaurant.topic.toLowerCase())
-        .where(sql`lower(${sql.ref('w.city')})`, '=', restaurant.city.toLowerCase())
+        .where('w.city_key', '=', foldKey(restaurant.city))
+        .where('w.topic_key', '=', foldKey(restaurant.topic))
         .where(({ not, exists, selectFrom }) =>
           not(
             exists(

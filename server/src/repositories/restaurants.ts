@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Executor } from '../db/database.js';
 import type { NewRestaurant, RestaurantRow } from '../db/schema.js';
+import type { OpenTables } from '../domain/arrivals.js';
 import { PetitionState, Turn } from '../domain/states.js';
 import { openOn } from './bookings.js';
 import { compiledOnce } from './compiled.js';
@@ -32,8 +33,8 @@ export interface RestaurantListing extends ListedRestaurant {
 
 /** What a shared list holds; who looks at it (favourites) is added afterwards. */
 export interface ListOptions {
-  /** Today, YYYY-MM-DD: the day whose open tables count. */
-  today: string;
+  /** The tables that count: today's, of the turns still open. */
+  open: OpenTables;
   onlyOpen?: boolean;
   topic?: string;
   city?: string;
@@ -122,7 +123,7 @@ export function restaurantsRepository(db: Db) {
       return { version, liked };
     },
 
-    /** Listed restaurants with today's open covers per turn; favourites are the caller's business. */
+    /** Listed restaurants with their open covers per turn; favourites are the caller's business. */
     async list(o: ListOptions, ex: Executor = db): Promise<RestaurantListing[]> {
       const open = ex
         .selectFrom('bookings')
@@ -132,7 +133,7 @@ export function restaurantsRepository(db: Db) {
           sql<number>`sum(case when turns = ${Turn.lunch} then 0 else commensals end)`.as('night_commensals'),
           sql<number>`count(*)`.as('open_tables'),
         ])
-        .where(openOn(o.today))
+        .where(openOn(o.open))
         .groupBy('restaurant_id')
         .as('o');
 

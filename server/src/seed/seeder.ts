@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Db } from '../db/database.js';
 import type { RestaurantRow } from '../db/schema.js';
 import { PaymentState, PetitionState, Role, TableSale, Turn } from '../domain/states.js';
+import { openTablesAt } from '../domain/arrivals.js';
 import { createRepositories } from '../repositories/index.js';
 import { dayBefore } from '../lib/clock.js';
 import { TOPICS } from '../lib/topics.js';
@@ -213,7 +214,8 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
         trx,
       );
       if (accepted) {
-        await repos.bookings.hold(bookingId, day, userId, arrival, trx);
+        // Held as at the start of its day, whatever the hour the demo is seeded.
+        await repos.bookings.hold(bookingId, openTablesAt(`${day} 00:00:00`), userId, arrival, trx);
         await repos.petitions.decide(id, PetitionState.accepted, trx);
       }
       summary.requests += 1;

@@ -2,8 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { OutboxRow } from '../db/schema.js';
 import { OutboxState } from '../domain/states.js';
-import type { Now } from '../lib/clock.js';
-import { shiftLocal } from './reservations.js';
+import { type Now, shiftLocal } from '../lib/clock.js';
 import type { Repositories } from '../repositories/index.js';
 
 /** One message to one device; data values are texts, as push services carry them. */

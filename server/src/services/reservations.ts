@@ -1,33 +1,29 @@
-import type { Db } from '../db/database.js';
+import type { Db, Executor } from '../db/database.js';
 import type { BookingDetail } from '../repositories/bookings.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionUser } from '../repositories/accounts.js';
 import { isUniqueViolation } from '../db/database.js';
-import { PaymentState, PetitionState, TableSale, TURN_HOURS, type Turn, Turn as Turns } from '../domain/states.js';
+import {
+  answerDeadline,
+  arrivalAllowed,
+  LAST_ANSWER_BEFORE_ARRIVAL,
+  openTablesAt,
+  stillBookable,
+} from '../domain/arrivals.js';
+import { PaymentState, PetitionState, TableSale, type Turn, Turn as Turns } from '../domain/states.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
-import type { Now } from '../lib/clock.js';
+import { type Now, shiftLocal } from '../lib/clock.js';
 import type { Notifier } from './notifier.js';
 
-const QUARTERS = ['00', '15', '30', '45'];
-
-/** Arrival times on offer: the quarter hours of the table's turn. */
-export function arrivalAllowed(turns: Turn, time: string): boolean {
-  const [hour, minute] = time.split(':');
-  return TURN_HOURS[turns].includes(hour ?? '') && QUARTERS.includes(minute ?? '');
-}
-
-/** A request not answered this close to its arrival expires. */
-const LAST_ANSWER_BEFORE_ARRIVAL = 30 * 60;
 const toReservations = { target: 'reservations' } as const;
 
-/** A stored "YYYY-MM-DD HH:MM:SS" moved by `seconds` on the wall clock. */
-export function shiftLocal(local: string, seconds: number): string {
-  const moment = new Date(`${local.replace(' ', 'T')}Z`);
-  return new Date(moment.getTime() + seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** "1 personne", "4 personnes". */
+const peopleText = (n: number) => `${n} ${n > 1 ? 'personnes' : 'personne'}`;
 
 const notOpen = () => conflict("Cette table n'est plus disponible.");
 const alreadyAnswered = () => conflict('Cette demande a déjà reçu une réponse.');
+const notHeld = () => conflict("Cette demande n'est pas une réservation confirmée.");
+const alreadyCancelled = () => conflict('Cette demande est déjà annulée.');
 const refusedRequest = (field: string, text: string) => badRequest('Demande refusée.', { [field]: [text] });
 
 export interface ReservationDeps {
@@ -58,7 +54,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
   /** The moment a waiting request expires: its deadline, or 30 minutes before its arrival if sooner. */
   function deadlineOf(p: { created_at: string; arrival: string }): string {
     const answerBy = shiftLocal(p.created_at, requestDeadline);
-    const beforeArrival = shiftLocal(p.arrival, -LAST_ANSWER_BEFORE_ARRIVAL);
+    const beforeArrival = answerDeadline(p.arrival);
     return answerBy < beforeArrival ? answerBy : beforeArrival;
   }
 
@@ -70,6 +66,13 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     return petition;
   }
 
+  /** Why the diner's request, no longer `from`, cannot be cancelled: told from what it is now. */
+  async function cannotCancel(petitionId: number, from: PetitionState, ex?: Executor) {
+    const status = (await repos.lifecycle.findOwnPetition(petitionId, ex))?.status;
+    if (status === PetitionState.cancelled) return alreadyCancelled();
+    return from === PetitionState.waiting ? alreadyAnswered() : notHeld();
+  }
+
   /** Diners whose wish this restaurant meets hear of its new table, once a day each. */
   async function tellWishers(restaurant: { id: number; name: string; city: string; topic: string }, covers: number) {
     const at = now();
@@ -78,7 +81,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       await notifier.notify(userId, {
         kind: 'wish.table',
         title: 'Une table pour vous',
-        body: `Une table pour ${covers} personnes vient de se libérer chez ${restaurant.name} (${restaurant.city})`,
+        body: `Une table pour ${peopleText(covers)} vient de se libérer chez ${restaurant.name} (${restaurant.city})`,
         data: { target: 'restaurant', id_rest: restaurant.id },
       });
     }
@@ -102,7 +105,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       throw refusedRequest('commensals', `Le nombre de personnes doit être compris entre 1 et ${table.commensals}.`);
     }
     if (table.divisible_table === TableSale.whole && people !== table.commensals) {
-      throw refusedRequest('commensals', `Cette table se réserve entière, pour ${table.commensals} personnes.`);
+      throw refusedRequest('commensals', `Cette table se réserve entière, pour ${peopleText(table.commensals)}.`);
     }
     if (!arrivalAllowed(table.turns, time)) {
       throw refusedRequest(
@@ -114,6 +117,13 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     }
     if (`${at.day} ${time}:00` <= at.local) {
       throw refusedRequest('time', 'Cette heure est déjà passée : choisissez une heure à venir.');
+    }
+    // The request would expire before the restaurant could see it.
+    if (!stillBookable(time, at.local)) {
+      throw refusedRequest(
+        'time',
+        `Cette heure est trop proche : le restaurant doit pouvoir répondre au moins ${LAST_ANSWER_BEFORE_ARRIVAL / 60} minutes avant l'arrivée. Choisissez une heure plus tardive.`,
+      );
     }
   }
 
@@ -137,11 +147,9 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
 
     deadlineOf,
 
-    /** A client's requests of today, whatever their answer but his own cancellation: they are still running. */
+    /** A client's requests of today, whatever became of them, his own cancellations too. */
     async runningRequestsOf(clientId: number) {
-      return (await repos.petitions.forClient(clientId, { day: now().day })).filter(
-        (p) => p.status !== PetitionState.cancelled,
-      );
+      return repos.petitions.forClient(clientId, { day: now().day });
     },
 
     /** A client's accepted requests of earlier days. */
@@ -149,19 +157,19 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       return repos.petitions.forClient(clientId, { acceptedBefore: now().day });
     },
 
-    /** A client asks for an open table of today; the restaurant is told. */
+    /** A client asks for an open table; the restaurant is told. */
     async request(client: SessionUser, input: { tableId: number; people: number; time: string }): Promise<number> {
       const at = now();
       const table = await repos.bookings.findById(input.tableId);
       if (!table) throw notFound('Table introuvable.');
-      if (table.day !== at.day) throw notOpen();
-      checkRequest(table, input.people, input.time, at);
 
       let id: number;
       try {
-        // Written only while the table is still open: an accept or a withdrawal may have closed it since.
+        // Written only while the table is still open: an accept, a withdrawal or the clock may have
+        // closed it since. A closed table is refused before its input is looked at.
         id = await db.transaction().execute(async (trx) => {
-          if (!(await repos.bookings.lockOpen(table.id, at.day, trx))) throw notOpen();
+          if (!(await repos.bookings.lockOpen(table.id, openTablesAt(at.local), trx))) throw notOpen();
+          checkRequest(table, input.people, input.time, at);
           return repos.petitions.create(
             {
               booking_id: table.id,
@@ -183,7 +191,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         await notifier.notify(restaurant.owner_id, {
           kind: 'petition.new',
           title: 'Nouvelle demande de réservation',
-          body: `${client.name} demande une table pour ${input.people} à ${input.time}.`,
+          body: `${client.name} demande une table pour ${peopleText(input.people)} à ${input.time}.`,
           data: toReservations,
         });
       }
@@ -193,10 +201,10 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     /** The owner accepts one request: the table is held for its client, the other requests refused. */
     async accept(ownerId: number, petitionId: number): Promise<void> {
       const petition = await ownPetition(ownerId, petitionId);
-      const today = now().day;
+      const open = openTablesAt(now().local);
       // The table is taken first: a second accept for it waits on that row and then finds it held.
       const refused = await db.transaction().execute(async (trx) => {
-        if (!(await repos.bookings.hold(petition.booking_id, today, petition.user_id, petition.arrival, trx))) {
+        if (!(await repos.bookings.hold(petition.booking_id, open, petition.user_id, petition.arrival, trx))) {
           throw notOpen();
         }
         if (!(await repos.petitions.decide(petition.id, PetitionState.accepted, trx))) throw alreadyAnswered();
@@ -218,7 +226,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       await tellRefused([petition.user_id], petition.restaurant_name);
     },
 
-    /** The owner of a restaurant in order publishes a table for today. */
+    /** The owner of a restaurant in order publishes a table for today, for a turn still open. */
     async publish(
       ownerId: number,
       input: { restaurantId: number; covers: number; soldWhole: boolean; turn: Turn },
@@ -229,6 +237,11 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
       }
       const at = now();
+      // No client could ask for it any more.
+      if (!openTablesAt(at.local).turns.includes(input.turn)) {
+        const text = "Il est trop tard pour publier une table pour ce service aujourd'hui.";
+        throw badRequest(text, { turn: [text] });
+      }
       const id = await repos.bookings.create({
         restaurant_id: restaurant.id,
         day: at.day,
@@ -256,8 +269,8 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     },
 
     /**
-     * Refuses every request the restaurant has not answered in time, as a "Non" would; the tables
-     * stay as they were. Safe to run in several processes at once: each request expires once.
+     * Expires every request the restaurant has not answered in time, which ends it as a "Non" would;
+     * the tables stay as they were. Safe to run in several processes at once: each request expires once.
      */
     async expireOverdue(): Promise<number> {
       const at = now();
@@ -281,7 +294,9 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
     /** The client takes back a request still waiting for an answer; the restaurant is told. */
     async cancelRequest(client: SessionUser, petitionId: number): Promise<void> {
       const petition = await ownRequest(client.id, petitionId);
-      if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.waiting))) throw alreadyAnswered();
+      if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.waiting))) {
+        throw await cannotCancel(petition.id, PetitionState.waiting);
+      }
       if (petition.owner_id) {
         await notifier.notify(petition.owner_id, {
           kind: 'petition.cancelled',
@@ -297,7 +312,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
       const petition = await ownRequest(client.id, petitionId);
       await db.transaction().execute(async (trx) => {
         if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.accepted, trx))) {
-          throw conflict("Cette demande n'est pas une réservation confirmée.");
+          throw await cannotCancel(petition.id, PetitionState.accepted, trx);
         }
         if (!(await repos.lifecycle.release(petition.booking_id, client.id, trx))) {
           throw conflict("Cette réservation n'est plus active.");

@@ -1,3 +1,4 @@
+import { type OpenTables, openTablesAt } from '../domain/arrivals.js';
 import { notFound } from '../lib/errors.js';
 import type { Now } from '../lib/clock.js';
 import type { Repositories } from '../repositories/index.js';
@@ -19,7 +20,7 @@ export interface RestaurantDeps {
   now: () => Now;
 }
 
-export interface ListRequest extends Omit<ListOptions, 'today'> {
+export interface ListRequest extends Omit<ListOptions, 'open'> {
   /** Only the viewer's favourites. */
   onlyLiked?: boolean;
   /** Search results: open restaurants first, with `disponible` and `commensals`. */
@@ -39,7 +40,8 @@ export interface KeptAnswer {
 
 interface Kept {
   version: string;
-  day: string;
+  /** The day and phase of the open tables it shows. */
+  period: string;
   answer: Promise<SerializedList | Buffer>;
   /** Set once built. */
   bytes: number;
@@ -55,8 +57,8 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
   }
 
   // The shared part of each list (all but the viewer's `like`), built once per version of the
-  // data and day. The version is a row that triggers bump in every writing transaction, read on
-  // each request: a write of any process is seen by the next list.
+  // data, day and phase of the open turns. The version is a row that triggers bump in every
+  // writing transaction, read on each request: a write of any process is seen by the next list.
   const kept = new Map<string, Kept>();
   const compressedAnswers = new CompressedAnswers(KEPT_COMPRESSED_BYTES);
   let keptBytes = 0;
@@ -71,16 +73,16 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
   function keep<T extends SerializedList | Buffer>(
     key: string,
     version: string,
-    day: string,
+    period: string,
     build: () => Promise<T>,
   ): Promise<T> {
     const found = kept.get(key);
-    if (found && found.version === version && found.day === day) return found.answer as Promise<T>;
+    if (found && found.version === version && found.period === period) return found.answer as Promise<T>;
     // Requests arriving while it is built wait for the same build.
     const answer = build();
     forget(key);
     if (kept.size >= KEPT_LISTS) forget(kept.keys().next().value as string);
-    const entry: Kept = { version, day, answer, bytes: 0 };
+    const entry: Kept = { version, period, answer, bytes: 0 };
     kept.set(key, entry);
     answer.then(
       (built) => {
@@ -99,9 +101,9 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
     return answer;
   }
 
-  async function buildList(o: ListRequest, day: string): Promise<SerializedList> {
+  async function buildList(o: ListRequest, open: OpenTables): Promise<SerializedList> {
     const { onlyLiked, search, ...shared } = o;
-    const rows = await repos.restaurants.list({ ...shared, today: day });
+    const rows = await repos.restaurants.list({ ...shared, open });
     const views = rows.map((r) => restaurantView(r, { search: search === true }));
     // Stable: the name order stays within each group.
     if (search) views.sort((a, c) => (c.disponible ?? 0) - (a.disponible ?? 0));
@@ -112,7 +114,7 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
     listed,
 
     /**
-     * Listed restaurants with today's covers on offer, as the JSON answer's bytes; `viewerId`
+     * Listed restaurants with their open covers, as the JSON answer's bytes; `viewerId`
      * marks his favourites (null: a guest).
      */
     async list(viewerId: number | null, o: ListRequest = {}): Promise<KeptAnswer> {
@@ -120,9 +122,11 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
       // is only built again, never served stale.
       const state = await repos.restaurants.listState(viewerId);
       const { onlyLiked, ...shared } = o;
-      const day = now().day;
+      // The open set changes with the clock as well as with the data: at midnight and as each turn closes.
+      const open = openTablesAt(now().local);
+      const period = `${open.day} ${open.phase}`;
       const name = `list:${JSON.stringify(shared)}`;
-      const list = await keep(name, state.version, day, () => buildList(o, day));
+      const list = await keep(name, state.version, period, () => buildList(o, open));
       // Viewers with the same favourites among these restaurants get the same bytes.
       const marked = [...state.liked].filter((id) => list.items.has(id)).sort((a, c) => a - c);
       // Marking favourites changes a byte here and there; keeping only them makes a new, small list.
@@ -130,22 +134,23 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
       return {
         bytes: () => only ?? answerFor(list, state.liked),
         size: only?.length ?? list.body.length,
-        key: `${name}\n${state.version}\n${day}\n${onlyLiked === true}\n${marked.join(',')}`,
+        key: `${name}\n${state.version}\n${period}\n${onlyLiked === true}\n${marked.join(',')}`,
       };
     },
 
-    /** A listed restaurant's tables still open today, as the JSON answer's bytes: the same for everyone. */
+    /** A listed restaurant's open tables, as the JSON answer's bytes: the same for everyone. */
     async openTables(restaurantId: number, knownVersion?: string): Promise<KeptAnswer> {
       // The version read with the caller's session, at the start of this request, will do.
       const version = knownVersion ?? (await repos.restaurants.listState(null)).version;
-      const day = now().day;
+      const open = openTablesAt(now().local);
+      const period = `${open.day} ${open.phase}`;
       const name = `tables:${restaurantId}`;
       // An unlisted restaurant's refusal is not kept: its listing bumps the version anyway.
-      const body = await keep(name, version, day, async () => {
-        const tables = await repos.bookings.openForRestaurant((await listed(restaurantId)).id, day);
+      const body = await keep(name, version, period, async () => {
+        const tables = await repos.bookings.openForRestaurant((await listed(restaurantId)).id, open);
         return Buffer.from(JSON.stringify(tables.map(openTableView)));
       });
-      return { bytes: () => body, size: body.length, key: `${name}\n${version}\n${day}` };
+      return { bytes: () => body, size: body.length, key: `${name}\n${version}\n${period}` };
     },
 
     /** `answer` compressed with `encoding`, once for every request that gets the same bytes. */
