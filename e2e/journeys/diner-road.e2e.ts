@@ -106,13 +106,14 @@ describe('a diner requests a table and follows the answer', () => {
     await page.locator('ion-alert', { hasText: 'Nombre de personnes' }).waitFor();
     await page.locator('ion-alert button.alert-radio-button', { hasText: /^\s*2 personnes/ }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Confirmer' }).click();
-    await expect(booking.getByTestId('booking-commensals').locator('input').inputValue()).resolves.toBe('2');
+    await expect.poll(() => booking.getByTestId('booking-commensals').locator('input').inputValue()).toBe('2');
 
     await booking.getByTestId('booking-time').click();
     const picker = page.getByTestId('booking-time-picker');
     await picker.waitFor();
     await picker.getByRole('button', { name: 'Ok' }).click();
-    await expect(booking.getByTestId('booking-time').locator('input').inputValue()).resolves.toBe('18:00');
+    // The field inside ion-input is drawn on Ionic's next render, after the choice: wait for it.
+    await expect.poll(() => booking.getByTestId('booking-time').locator('input').inputValue()).toBe('18:00');
 
     const sent = page.waitForRequest('**/api/auth/createBookingPetition');
     await booking.getByTestId('booking-submit').click();
