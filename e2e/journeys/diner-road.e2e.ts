@@ -145,4 +145,29 @@ describe('a diner requests a table and follows the answer', () => {
     await openTab(page, 'Réservations');
     await row.getByTestId('active-state').filter({ hasText: 'Réservée' }).waitFor();
   });
+
+  it("the home's heart follows a favourite changed elsewhere once the home is shown again", async () => {
+    await openTab(page, 'Disponibilités');
+    const heart = shown(page, 'app-tab1')
+      .getByTestId('today-card')
+      .filter({ hasText: sablon })
+      .getByTestId('like-heart');
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await heart.click();
+    await page.getByText('Retiré de vos envies. \u2639\uFE0F').waitFor();
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+
+    // Liked again from another device: the home's next load draws it green, and a tap then removes it.
+    const client = await appSession(page);
+    expect(await api(server, 'setLikeRestaurant', { id_rest: restaurantId, id_user: client.id }, client)).toBe(true);
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/auth/getBookingsAll'));
+    await openTab(page, 'Réservations');
+    await openTab(page, 'Disponibilités');
+    await reloaded;
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    const toggled = page.waitForResponse((r) => r.url().endsWith('/api/auth/setLikeRestaurant'));
+    await heart.click();
+    expect(await (await toggled).json()).toBe(false);
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+  });
 });
