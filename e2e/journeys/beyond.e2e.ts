@@ -51,7 +51,7 @@ describe('a request the restaurant leaves unanswered', () => {
     await server?.stop();
   });
 
-  it('shows its deadline while waiting, then shows it refused once the deadline is past', async () => {
+  it('shows its deadline while waiting, then shows it ended once the deadline is past', async () => {
     const restaurant = await login(server, 'restaurant@example.com');
     const tableId = await publishTable(server, restaurant);
     await signIn(page, 'client@example.com');
@@ -78,17 +78,27 @@ describe('a request the restaurant leaves unanswered', () => {
     await info.getByRole('button', { name: 'Ok' }).click();
     await info.waitFor({ state: 'detached' });
 
-    // No answer: the server's timer refuses it; the tab shows it as any refused request, without a state line.
+    // No answer: the server's timer ends it, and the row says so. A server that tells an expired
+    // request from a refused one sends 4 ("Expirée"); an older one sends 2 ("Refusée").
     await expect
       .poll(
         async () => {
           await reenter(page, 'Disponibilités', 'Réservations');
-          return row.count();
+          return row.getByTestId('active-state').innerText();
         },
         { timeout: 30_000, interval: 1_000 },
       )
-      .toBe(0);
+      .toMatch(/^(Expirée|Refusée)$/);
     expect(await tab.getByTestId('active-row').count()).toBe(rows);
+    await row.click();
+    const ended = page.locator('ion-alert', { hasText: 'Info' });
+    await expect(ended.locator('.alert-message').innerText()).resolves.toMatch(
+      /^(Le restaurant n'a pas répondu à temps\.|Le restaurant n'a pas pu donner suite à votre demande\.)$/,
+    );
+    expect(await ended.getByRole('button').allInnerTexts()).toEqual(['Ok']);
+    await expectAccessible(page, 'the information dialog of an ended request');
+    await ended.getByRole('button', { name: 'Ok' }).click();
+    await ended.waitFor({ state: 'detached' });
     const waiting = await api<{ id: number }[]>(server, 'getBookingPetitions', {}, restaurant);
     expect(waiting.map((p) => p.id)).not.toContain(id);
   });

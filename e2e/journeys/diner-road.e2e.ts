@@ -106,13 +106,14 @@ describe('a diner requests a table and follows the answer', () => {
     await page.locator('ion-alert', { hasText: 'Nombre de personnes' }).waitFor();
     await page.locator('ion-alert button.alert-radio-button', { hasText: /^\s*2 personnes/ }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Confirmer' }).click();
-    await expect(booking.getByTestId('booking-commensals').locator('input').inputValue()).resolves.toBe('2');
+    await expect.poll(() => booking.getByTestId('booking-commensals').locator('input').inputValue()).toBe('2');
 
     await booking.getByTestId('booking-time').click();
     const picker = page.getByTestId('booking-time-picker');
     await picker.waitFor();
     await picker.getByRole('button', { name: 'Ok' }).click();
-    await expect(booking.getByTestId('booking-time').locator('input').inputValue()).resolves.toBe('18:00');
+    // The field inside ion-input is drawn on Ionic's next render, after the choice: wait for it.
+    await expect.poll(() => booking.getByTestId('booking-time').locator('input').inputValue()).toBe('18:00');
 
     const sent = page.waitForRequest('**/api/auth/createBookingPetition');
     await booking.getByTestId('booking-submit').click();
@@ -143,5 +144,30 @@ describe('a diner requests a table and follows the answer', () => {
     await openTab(page, 'Disponibilités');
     await openTab(page, 'Réservations');
     await row.getByTestId('active-state').filter({ hasText: 'Réservée' }).waitFor();
+  });
+
+  it("the home's heart follows a favourite changed elsewhere once the home is shown again", async () => {
+    await openTab(page, 'Disponibilités');
+    const heart = shown(page, 'app-tab1')
+      .getByTestId('today-card')
+      .filter({ hasText: sablon })
+      .getByTestId('like-heart');
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await heart.click();
+    await page.getByText('Retiré de vos envies. \u2639\uFE0F').waitFor();
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+
+    // Liked again from another device: the home's next load draws it green, and a tap then removes it.
+    const client = await appSession(page);
+    expect(await api(server, 'setLikeRestaurant', { id_rest: restaurantId, id_user: client.id }, client)).toBe(true);
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/auth/getBookingsAll'));
+    await openTab(page, 'Réservations');
+    await openTab(page, 'Disponibilités');
+    await reloaded;
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    const toggled = page.waitForResponse((r) => r.url().endsWith('/api/auth/setLikeRestaurant'));
+    await heart.click();
+    expect(await (await toggled).json()).toBe(false);
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
   });
 });

@@ -99,7 +99,7 @@ export interface ReservationItem {
   name?: string | null;
   images?: string | string[] | null;
   time_trame?: string | null;
-  /** Running requests only: 1 waiting, 0 accepted, anything else no label. */
+  /** Requests of today only: 0 accepted, 1 waiting, 2 refused, 3 cancelled, 4 expired; anything else no label. */
   pending_booking?: Numeric | null;
   /** Waiting requests only: the moment it expires unanswered, written as `time_trame` ("YYYY.MM.DD HH:MM:SS"). */
   deadline?: string | null;

@@ -27,6 +27,12 @@ export class HttpFailure extends Error {
     return ordered.map((field) => this.firstFieldError(field)).filter((text) => text !== undefined);
   }
 
+  /** The refusal's own `message`, when the body carries a non-empty one. */
+  get serverMessage(): string | undefined {
+    const message = isObject(this.body) ? this.body['message'] : undefined;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  }
+
   /** First text of the field error list for `field`, if there is one. */
   firstFieldError(field: string): string | undefined {
     const list = this.fieldErrors?.[field];

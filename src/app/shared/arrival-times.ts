@@ -3,20 +3,30 @@ import { numeric } from './values';
 /** Arrival hours of each turn: 1 lunch, 2 evening. */
 const TURN_HOURS: Readonly<Record<number, readonly number[]>> = { 1: [12, 13], 2: [18, 19, 20] };
 const QUARTERS: readonly number[] = [0, 15, 30, 45];
+/** A request expires this many minutes before its arrival: a later answer could not be given. */
+const LAST_ANSWER_BEFORE_ARRIVAL = 30;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The arrival times ("HH:mm") a table of turn `turns` offers at `now` (device time): the
- * quarter hours of its turn later than the current minute. Null for a turn that has no times.
+ * quarter hours of its turn whose request would still expire after the current minute, so
+ * that the restaurant has time to answer. Null for a turn that has no times.
  */
 export function arrivalTimes(turns: unknown, now: Date): string[] | null {
   const hours = TURN_HOURS[numeric(turns)];
   if (!hours) return null;
   const current = now.getHours() * 60 + now.getMinutes();
   return hours.flatMap((hour) =>
-    QUARTERS.filter((minute) => hour * 60 + minute > current).map((minute) => `${two(hour)}:${two(minute)}`),
+    QUARTERS.filter((minute) => hour * 60 + minute - LAST_ANSWER_BEFORE_ARRIVAL > current).map(
+      (minute) => `${two(hour)}:${two(minute)}`,
+    ),
   );
+}
+
+/** Whether turn `turns` still has an arrival to offer at `now`: lunch until 13:15, dinner until 20:15. */
+export function hasArrivalLeft(turns: unknown, now: Date): boolean {
+  return (arrivalTimes(turns, now)?.length ?? 0) > 0;
 }
 
 /** The picker's columns for a list of times: the hours that have one, every quarter of the hour. */

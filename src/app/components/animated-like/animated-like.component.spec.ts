@@ -1,5 +1,7 @@
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { pageFakes } from '../../../testing/page-fakes';
+import { Restaurant } from '../../models/records';
 import { LikeRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
 import { AnimatedLikeComponent } from './animated-like.component';
@@ -15,8 +17,20 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A list as the screens draw one: a heart per place, reused for whatever record comes to it. */
+@Component({
+  imports: [AnimatedLikeComponent],
+  template: `@for (item of list(); track $index) {
+    <app-animated-like [id_rest]="item.id" [like]="item.like" [record]="item"></app-animated-like>
+  }`,
+})
+class HeartListComponent {
+  readonly list = signal<Restaurant[]>([]);
+}
+
 describe('AnimatedLikeComponent', () => {
-  function setup(inputs: Record<string, unknown>) {
+  /** The server's side, answered by hand: each request keeps its body and its pending answer. */
+  function configure() {
     const fakes = pageFakes({ id_user: '7' });
     const toggles: { body: LikeRequest; answer: ReturnType<typeof deferred<unknown>> }[] = [];
     const states: { body: LikeRequest; answer: ReturnType<typeof deferred<unknown>> }[] = [];
@@ -33,9 +47,14 @@ describe('AnimatedLikeComponent', () => {
       }),
     };
     TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: AuthService, useValue: auth }] });
+    return { toggles, states, ...fakes };
+  }
+
+  function setup(inputs: Record<string, unknown>) {
+    const context = configure();
     const fixture: ComponentFixture<AnimatedLikeComponent> = TestBed.createComponent(AnimatedLikeComponent);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-    return { fixture, heart: fixture.componentInstance, toggles, states, ...fakes };
+    return { fixture, heart: fixture.componentInstance, ...context };
   }
 
   function shownIcon(fixture: ComponentFixture<AnimatedLikeComponent>): string | null {
@@ -130,5 +149,57 @@ describe('AnimatedLikeComponent', () => {
     shownIcon(fixture);
     fixture.destroy();
     expect([heart.likeState(), heart.iconName()]).toEqual([undefined, undefined]);
+  });
+
+  describe('in a list that is reloaded', () => {
+    function list(records: Restaurant[]) {
+      const { toggles } = configure();
+      const fixture = TestBed.createComponent(HeartListComponent);
+      fixture.componentInstance.list.set(records);
+      const hearts = () => {
+        fixture.detectChanges();
+        return [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].map((b) =>
+          b.getAttribute('aria-pressed'),
+        );
+      };
+      const reload = (records: Restaurant[]) => fixture.componentInstance.list.set(records.map((r) => ({ ...r })));
+      const tap = (index: number) =>
+        (fixture.nativeElement as HTMLElement).querySelectorAll('button').item(index).click();
+      return { hearts, reload, tap, toggles };
+    }
+
+    it.each<[string, unknown, boolean, unknown, string]>([
+      ['a favourite removed elsewhere turns empty', 1, false, 0, 'false'],
+      ['a favourite added elsewhere turns green', 0, false, 1, 'true'],
+      ['a heart emptied here and liked again elsewhere turns green', 1, true, 1, 'true'],
+      ['a heart filled here and removed again elsewhere turns empty', 0, true, 0, 'false'],
+      ['a heart emptied here, the server agreeing, stays empty', 1, true, 0, 'false'],
+    ])('%s', (_, before, tapped, after, shown) => {
+      const { hearts, reload, tap } = list([{ id: 3, like: before }]);
+      hearts();
+      if (tapped) tap(0);
+      reload([{ id: 3, like: after }]);
+      expect(hearts()).toEqual([shown]);
+    });
+
+    it('keeps a flip until the list is reloaded, and the next tap toggles what is drawn', async () => {
+      const { hearts, reload, tap, toggles } = list([
+        { id: 3, like: 1 },
+        { id: 4, like: 0 },
+      ]);
+      expect(hearts()).toEqual(['true', 'false']);
+      tap(1);
+      expect(hearts()).toEqual(['true', 'true']);
+      // Removed elsewhere, then the list comes again from the server.
+      reload([
+        { id: 3, like: 0 },
+        { id: 4, like: 1 },
+      ]);
+      expect(hearts()).toEqual(['false', 'true']);
+      tap(0);
+      expect(hearts()).toEqual(['true', 'true']);
+      await settle();
+      expect(toggles.map((t) => t.body.id_rest)).toEqual([4, 3]);
+    });
   });
 });

@@ -49,24 +49,45 @@ describe('BookingCreatePage', () => {
     expect([page.turn(), page.commensals(), page.divisible()]).toEqual(['', '', true]);
   });
 
+  // A turn is offered while a diner could still ask for one of its arrival times.
   it.each<[number, number, string[]]>([
     [0, 0, ['Midi', 'Soir']],
-    [18, 29, ['Midi', 'Soir']],
+    [13, 14, ['Midi', 'Soir']],
+    [13, 15, ['Soir']],
     [18, 30, ['Soir']],
-    [23, 59, ['Soir']],
+    [20, 14, ['Soir']],
+    [20, 15, []],
+    [23, 59, []],
   ])('entered at %d:%d offers %j', async (hours, minutes, offered) => {
     at(hours, minutes);
     const { page } = await entered();
     expect(names(page)).toEqual(offered);
   });
 
+  it.each<[string, number, number, boolean]>([
+    ['with a turn left, the turn chooser and "Ajouter"', 20, 14, true],
+    ['with no turn left, a plain line instead, and no "Ajouter"', 20, 20, false],
+  ])('shows %s', async (_, hours, minutes, form) => {
+    at(hours, minutes);
+    setup();
+    const fixture = TestBed.createComponent(BookingCreatePage);
+    await fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const has = (testId: string) => element.querySelector(`[data-testid="${testId}"]`) !== null;
+    expect([has('create-restaurant'), has('create-turn'), has('create-submit')]).toEqual([true, form, form]);
+    expect(element.querySelector('[data-testid="create-no-turn"]')?.textContent?.trim()).toBe(
+      form ? undefined : "Plus aucun service ne peut être publié aujourd'hui.",
+    );
+  });
+
   it('rebuilds the turns on each entry without ever holding one twice, and keeps them while shown', async () => {
-    at(18, 29);
+    at(13, 14);
     const { page, auth } = await entered();
     await page.ionViewWillEnter();
     expect(names(page)).toEqual(['Midi', 'Soir']);
-    // Submitted at 18:31 without leaving: the midday turn is still offered and goes out.
-    at(18, 31);
+    // Submitted at 13:16 without leaving: the midday turn is still offered and goes out.
+    at(13, 16);
     page.turn.set('1');
     page.commensals.set('2');
     await page.createBooking();
@@ -77,11 +98,11 @@ describe('BookingCreatePage', () => {
   });
 
   it('forgets a midday choice that a later entry no longer offers, so it cannot go out unseen', async () => {
-    at(18, 29);
+    at(13, 14);
     const { page, auth, toast } = await entered();
     page.turn.set('1');
     page.commensals.set('2');
-    at(18, 45);
+    at(13, 30);
     await page.ionViewWillEnter();
     expect(page.turn()).toBe('');
     await page.createBooking();
@@ -136,6 +157,36 @@ describe('BookingCreatePage', () => {
     page.commensals.set('4');
     await page.createBooking();
     expect(context.auth.createBooking).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, HttpFailure, string[]]>([
+    [
+      'a turn refused with its own words',
+      new HttpFailure(
+        400,
+        { message: 'Publication refusée.', errors: { turn: ['Le service de midi est terminé pour aujourd’hui.'] } },
+        '400',
+      ),
+      ['Le service de midi est terminé pour aujourd’hui.'],
+    ],
+    [
+      'a refusal with a message only',
+      new HttpFailure(400, { message: 'Publication refusée.' }, '400'),
+      ['Publication refusée.'],
+    ],
+    ['a refusal with no words', new HttpFailure(400, null, '400'), []],
+    ['no answer at all', new HttpFailure(0, null, 'offline'), []],
+  ])('%s: its toasts, and the form stays as filled', async (_, failure, toasts) => {
+    at(12, 0);
+    const { page, auth, navigation, loading, toast } = await entered();
+    auth.createBooking.mockRejectedValue(failure);
+    page.turn.set('1');
+    page.commensals.set('3');
+    await page.createBooking();
+    expect(toast.messages).toEqual(toasts);
+    expect(loading.open).toBe(false);
+    expect(navigation.moves).toEqual([]);
+    expect([page.turn(), page.commensals()]).toEqual(['1', '3']);
   });
 
   it('a refused publication closes the indicator and keeps the form as filled', async () => {

@@ -18,7 +18,8 @@ import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
-import { localTimeOfDay } from '../../shared/values';
+import { HttpFailure } from '../../services/http.service';
+import { hasArrivalLeft } from '../../shared/arrival-times';
 
 /** A turn as the chooser offers it. */
 export interface TurnOption {
@@ -28,12 +29,16 @@ export interface TurnOption {
 
 const MIDDAY: TurnOption = { name: 'Midi', value: '1' };
 const EVENING: TurnOption = { name: 'Soir', value: '2' };
-/** From this local time on, only the evening turn can still be published. */
-const LAST_MIDDAY_TIME = '18:30';
 
-/** The turns offered at the local time `now` (HH:MM), rebuilt from scratch each time. */
-export function turnOptions(now: string): TurnOption[] {
-  return now < LAST_MIDDAY_TIME ? [MIDDAY, EVENING] : [EVENING];
+/** The turns offered at `now` (device time): those a diner could still request, rebuilt each time. */
+export function turnOptions(now: Date): TurnOption[] {
+  return [MIDDAY, EVENING].filter((turn) => hasArrivalLeft(turn.value, now));
+}
+
+/** The server's own words for a refused publication (a turn already over, for one). */
+function refusalOf(failure: unknown): string | undefined {
+  if (!(failure instanceof HttpFailure) || failure.status !== 400) return undefined;
+  return failure.firstFieldError('turn') ?? failure.serverMessage;
 }
 
 @Component({
@@ -99,14 +104,16 @@ export class BookingCreatePage {
       await this.loading.run(() => this.auth.createBooking(request));
     } catch (failure: unknown) {
       // The form stays as filled, to be sent again.
-      console.debug('table not published', failure);
+      const refusal = refusalOf(failure);
+      if (refusal) await this.toast.presentToast(refusal);
+      else console.debug('table not published', failure);
       return;
     }
     await this.navigation.back(Paths.bookingSystem);
   }
 
   private rebuildTurns(): void {
-    const turns = turnOptions(localTimeOfDay());
+    const turns = turnOptions(new Date());
     this.turns.set(turns);
     // A choice the rebuilt list no longer offers would be sent without being shown.
     if (!turns.some((turn) => turn.value === this.turn())) this.turn.set('');

@@ -157,23 +157,26 @@ describe('RestaurantBookingPage', () => {
     expect(page.showsTime()).toBe(true);
     expect(page.arrivalChoices()).toBeNull();
     expect(page.picker()).toBeUndefined();
+    expect(page.turnOver()).toBe(false);
     page.chooseTime('2026-06-16T19:00:00');
     expect(page.time()).toBeUndefined();
   });
 
   it.each<[string, Date, Booking, string[]]>([
     [
-      'at 12:40 lunch keeps the quarters ahead',
-      new Date(2026, 5, 16, 12, 40),
+      'at 11:45 lunch starts at 12:30, the first time a request could still be answered for',
+      new Date(2026, 5, 16, 11, 45),
       lunchFor4,
-      ['12:45', '13:00', '13:15', '13:30', '13:45'],
+      ['12:30', '12:45', '13:00', '13:15', '13:30', '13:45'],
     ],
     [
-      'at 12:45 the current quarter is gone',
-      new Date(2026, 5, 16, 12, 45),
+      'at 12:40 lunch keeps the quarters more than 30 minutes ahead',
+      new Date(2026, 5, 16, 12, 40),
       lunchFor4,
-      ['13:00', '13:15', '13:30', '13:45'],
+      ['13:15', '13:30', '13:45'],
     ],
+    ['at 12:45 the quarter 30 minutes ahead is gone', new Date(2026, 5, 16, 12, 45), lunchFor4, ['13:30', '13:45']],
+    ['at 20:15 the evening has none', new Date(2026, 5, 16, 20, 15), eveningFor6, []],
     ['at 21:00 the evening has none', new Date(2026, 5, 16, 21, 0), eveningFor6, []],
   ])('%s', async (_, now, table, times) => {
     const { page, alerts } = await open([table]);
@@ -183,8 +186,8 @@ describe('RestaurantBookingPage', () => {
     await settle();
     if (numberOfRadios(alerts) > 0) await alerts.tap('Confirmer', 2);
     expect(page.arrivalChoices()).toEqual(times);
-    if (times.length === 0) expect(page.picker()).toBeUndefined();
-    else expect(page.picker()).toMatchObject({ min: `2026-06-16T${times[0]}` });
+    if (times.length === 0) expect([page.picker(), page.turnOver()]).toEqual([undefined, true]);
+    else expect([page.picker()?.min, page.turnOver()]).toEqual([`2026-06-16T${times[0]}`, false]);
   });
 
   function numberOfRadios(alerts: { shown: { message?: unknown; inputs?: AlertInput[] }[] }) {

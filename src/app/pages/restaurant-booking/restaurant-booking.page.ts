@@ -18,7 +18,7 @@ import { LoadingIndicator, LoadingService } from '../../services/loading.service
 import { NavigationService } from '../../services/navigation.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
-import { arrivalTimes, onDayOf, pickerColumns } from '../../shared/arrival-times';
+import { arrivalTimes, hasArrivalLeft, onDayOf, pickerColumns } from '../../shared/arrival-times';
 import { firstImageUrl, numeric, restaurantOf, turnText } from '../../shared/values';
 import { Paths } from '../../app-paths';
 import { screenDialogs } from '../../services/screen-dialogs';
@@ -78,6 +78,11 @@ export class RestaurantBookingPage {
       max: onDayOf(this.now(), last),
       value: onDayOf(this.now(), times.includes(start) ? start : first),
     };
+  });
+  /** The chosen table's turn has arrival times, but none is left today. */
+  readonly turnOver = computed(() => {
+    const chosen = this.bookingSelect();
+    return !!chosen && this.arrivalChoices() !== null && !hasArrivalLeft(chosen.turns, this.now());
   });
   /** The evening picker has the iOS look. */
   readonly pickerMode = computed(() => (numeric(this.bookingSelect()?.turns) === 2 ? 'ios' : 'md'));

@@ -44,12 +44,21 @@ describe('Tab4Page', () => {
 
   const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
-  it('shows each running request with its state line: 1 waiting, 0 accepted, 2 the picture alone', async () => {
+  it('shows each request of today with its state line in its own colour; an unknown state, the picture alone', async () => {
     const { fixture, page, auth } = setup();
+    const request = (name: string, pending_booking: ReservationItem['pending_booking']): ReservationItem => ({
+      name,
+      images: '["r.svg"]',
+      time_trame: '2026.05.20 18:30:00',
+      pending_booking,
+    });
     auth.getBookingActive.mockResolvedValue([
-      { name: 'Roma Café', images: '["r.svg"]', time_trame: '2026.05.20 18:30:00', pending_booking: 1 },
-      { name: 'La Table', images: '["t.svg"]', time_trame: '2026.05.20 12:15:00', pending_booking: 0 },
-      { name: 'Épicerie', images: '["e.svg"]', time_trame: '2026.05.20 19:00:00', pending_booking: 2 },
+      request('Roma Café', 1),
+      request('La Table', 0),
+      request('Épicerie', 2),
+      request('Le Canal', '3'),
+      request('Maison', 4),
+      request('Ailleurs', 7),
     ]);
     await page.ionViewWillEnter();
     await settle();
@@ -57,14 +66,21 @@ describe('Tab4Page', () => {
     const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="active-row"]')];
     expect(rows.map((row) => text(row.querySelector('ion-label')))).toEqual([
       'Roma Café - 20/05/2026 18:30 En attente',
-      'La Table - 20/05/2026 12:15 Réservée',
+      'La Table - 20/05/2026 18:30 Réservée',
+      'Épicerie - 20/05/2026 18:30 Refusée',
+      'Le Canal - 20/05/2026 18:30 Annulée',
+      'Maison - 20/05/2026 18:30 Expirée',
       '',
     ]);
-    expect(rows.map((row) => row.querySelector('ion-avatar img')?.getAttribute('src')?.endsWith('.svg'))).toEqual([
-      true,
-      true,
-      true,
+    expect(rows.map((row) => row.querySelector('[data-testid="active-state"]')?.className)).toEqual([
+      'state waiting',
+      'state accepted',
+      'state refused',
+      'state cancelled',
+      'state expired',
+      undefined,
     ]);
+    expect(rows.every((row) => row.querySelector('ion-avatar img')?.getAttribute('src')?.endsWith('r.svg'))).toBe(true);
   });
 
   it('the converted time reads the same in the row, the dialog and the shared text', async () => {
@@ -140,7 +156,7 @@ describe('Tab4Page', () => {
     expect(analytics.pages).toEqual(['Bookings View']);
   });
 
-  describe('the information dialog of a running request', () => {
+  describe('the information dialog of a request of today', () => {
     // The journeys' clock: a Tuesday morning; the requests are for later that day unless said otherwise.
     beforeEach(() => {
       vi.useFakeTimers({ now: new Date(2026, 5, 16, 10, 0), toFake: ['Date'] });
@@ -196,10 +212,22 @@ describe('Tab4Page', () => {
         ['Ok', 'Partager'],
       ],
       [
-        'a refused request offers nothing more',
+        'a refused request says so, and offers nothing to share or cancel',
         { ...waiting, pending_booking: 2 },
-        "Soyez à l'heure et bon appétit !",
-        ['Ok', 'Partager'],
+        "Le restaurant n'a pas pu donner suite à votre demande.",
+        ['Ok'],
+      ],
+      [
+        'a cancelled request says so, and offers nothing to share or cancel',
+        { ...waiting, pending_booking: 3 },
+        'Vous avez annulé cette demande.',
+        ['Ok'],
+      ],
+      [
+        'an expired request says so, and offers nothing to share or cancel',
+        { ...waiting, pending_booking: '4' },
+        "Le restaurant n'a pas répondu à temps.",
+        ['Ok'],
       ],
     ])('%s', async (_label, item, message, buttons) => {
       const dialog = await openDialog(item);

@@ -44,13 +44,33 @@ function prepared(items: ReservationItem[] | null): ReservationItem[] {
   return list;
 }
 
-/** The state line of a running request: 1 waiting, 0 accepted, anything else none. */
-export function stateLine(item: ReservationItem): 'waiting' | 'accepted' | undefined {
+/** What became of a request of today, by its `pending_booking` on the wire. */
+export type RequestState = 'accepted' | 'waiting' | 'refused' | 'cancelled' | 'expired';
+
+const WIRE_STATES: readonly RequestState[] = ['accepted', 'waiting', 'refused', 'cancelled', 'expired'];
+
+/** The bold line under a request, one colour class each. */
+export const STATE_TEXTS: Readonly<Record<RequestState, string>> = {
+  waiting: 'En attente',
+  accepted: 'Réservée',
+  refused: 'Refusée',
+  cancelled: 'Annulée',
+  expired: 'Expirée',
+};
+
+/** What the information dialog says of a request that has ended, instead of wishing a good meal. */
+const ENDED_MESSAGES: Readonly<Partial<Record<RequestState, string>>> = {
+  refused: "Le restaurant n'a pas pu donner suite à votre demande.",
+  expired: "Le restaurant n'a pas répondu à temps.",
+  cancelled: 'Vous avez annulé cette demande.',
+};
+
+/** The state of a request: 0 accepted, 1 waiting, 2 refused, 3 cancelled, 4 expired; anything else none. */
+export function stateLine(item: ReservationItem): RequestState | undefined {
   if (item.pending_booking === null || item.pending_booking === undefined || item.pending_booking === '') {
     return undefined;
   }
-  const value = numeric(item.pending_booking);
-  return value === 1 ? 'waiting' : value === 0 ? 'accepted' : undefined;
+  return WIRE_STATES[numeric(item.pending_booking)];
 }
 
 /** "HH:mm" of a deadline written as `time_trame`, or undefined when it has none. */
@@ -69,10 +89,7 @@ export function arrivalAhead(item: ReservationItem, now: Date): boolean {
 
 /** The server's own French words for a refused cancellation (already answered, time past). */
 function refusalOf(failure: unknown): string | undefined {
-  if (!(failure instanceof HttpFailure) || failure.status !== 409) return undefined;
-  const body = failure.body;
-  const message = typeof body === 'object' && body !== null && 'message' in body ? body.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : undefined;
+  return failure instanceof HttpFailure && failure.status === 409 ? failure.serverMessage : undefined;
 }
 
 /** What the information dialog offers to cancel: a waiting request, or a held table before its arrival. */
@@ -143,6 +160,7 @@ export class Tab4Page {
 
   protected readonly imageUrl = firstImageUrl;
   protected readonly stateLine = stateLine;
+  protected readonly stateTexts = STATE_TEXTS;
 
   constructor() {
     addIcons({ bookmarksOutline, restaurantOutline });
@@ -201,17 +219,20 @@ export class Tab4Page {
   }
 
   async infoBooking(item: ReservationItem): Promise<void> {
+    const state = stateLine(item);
+    const ended = state && ENDED_MESSAGES[state];
     const deadline = deadlineLine(item);
     const cancellation = cancellationOf(item, new Date());
     const alert = await this.alerts.create({
       header: 'Info',
       subHeader: 'La date de votre réservation est le ' + (item.time_trame ?? ''),
-      message: "Soyez à l'heure et bon appétit !" + (deadline ? `\n${deadline}` : ''),
+      message: ended ?? "Soyez à l'heure et bon appétit !" + (deadline ? `\n${deadline}` : ''),
       cssClass: 'info-dialog',
       mode: 'ios',
       buttons: [
         { text: 'Ok', role: 'cancel' },
-        { text: 'Partager', handler: () => void this.ShareFacebook(item) },
+        // A request that has ended is nothing to share.
+        ...(ended ? [] : [{ text: 'Partager', handler: () => void this.ShareFacebook(item) }]),
         ...(cancellation
           ? [
               {
