@@ -41,6 +41,38 @@ describe('ToastService', () => {
     expect(events).toEqual(['shown E-mail refusé', 'gone E-mail refusé', 'shown Consentement requis']);
   });
 
+  it('a text already showing or waiting is not queued again; other texts still queue in order', async () => {
+    const { toast, events, options, dismiss } = setup();
+    const network = 'Problème de réseau.';
+    // An outage: every failing call asks for the same toast, in between one of another kind.
+    const burst = [network, network, 'Envie ajoutée', network, 'Envie ajoutée', network];
+    const all = Promise.all(burst.map((message) => toast.presentToast(message)));
+    await vi.waitFor(() => expect(events).toEqual([`shown ${network}`]));
+    dismiss(0);
+    await all;
+    expect(options.map((o) => o.message)).toEqual([network, 'Envie ajoutée']);
+    // Once it has gone, the same text may come again: the next failure is news.
+    const again = toast.presentToast(network);
+    dismiss(1);
+    await again;
+    expect(events).toEqual([
+      `shown ${network}`,
+      `gone ${network}`,
+      'shown Envie ajoutée',
+      'gone Envie ajoutée',
+      `shown ${network}`,
+    ]);
+  });
+
+  it('a toast that could not be shown does not keep its text from being asked again', async () => {
+    const { toast, options } = setup();
+    const controller = TestBed.inject(ToastController) as unknown as { create: ReturnType<typeof vi.fn> };
+    controller.create.mockRejectedValueOnce(new Error('overlay not loaded'));
+    await expect(toast.presentToast('Problème de réseau.')).rejects.toThrow('overlay not loaded');
+    await toast.presentToast('Problème de réseau.');
+    expect(options.map((o) => o.message)).toEqual(['Problème de réseau.']);
+  });
+
   it('at the bottom, 2 seconds, dark; above the tab bar of the screen shown, not of a hidden one', async () => {
     const { toast, options, dismiss } = setup();
     await toast.presentToast('Hors des onglets');

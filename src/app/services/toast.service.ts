@@ -3,7 +3,8 @@ import { lazyController } from '../shared/lazy-controller';
 
 /**
  * Short messages at the bottom of the screen, one at a time: a toast asked for while another
- * is up waits until that one has gone. Inside the tab shell they sit above the tab bar.
+ * is up waits until that one has gone. A text already showing or waiting is not queued again,
+ * so that a burst of failures says it once. Inside the tab shell they sit above the tab bar.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
@@ -12,15 +13,23 @@ export class ToastService {
   );
   // Settles once the last toast asked for has gone.
   private last: Promise<unknown> = Promise.resolve();
+  /** Each text showing or waiting, with the promise of its being on screen. */
+  private readonly pending = new Map<string, Promise<void>>();
 
   /** Resolves once the toast is on screen (after those asked for before it have gone). */
   presentToast(message: string): Promise<void> {
+    const already = this.pending.get(message);
+    if (already) return already;
     const shown = this.last.then(() => this.show(message));
-    this.last = shown.then(
-      (toast) => toast.onDidDismiss(),
-      (error: unknown) => console.debug('toast not shown', error),
-    );
-    return shown.then(() => undefined);
+    const onScreen = shown.then(() => undefined);
+    this.pending.set(message, onScreen);
+    this.last = shown
+      .then(
+        (toast) => toast.onDidDismiss(),
+        (error: unknown) => console.debug('toast not shown', error),
+      )
+      .finally(() => this.pending.delete(message));
+    return onScreen;
   }
 
   /** Each text as its own toast, in order; resolves once the last is on screen. */
