@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -15,6 +15,7 @@ import { Choice } from '../../shared/choices';
       cancelText="Annuler"
       [label]="label()"
       [interface]="interface()"
+      [interfaceOptions]="sheetOptions()"
       [placeholder]="placeholder()"
       [value]="value()"
       [attr.data-testid]="testId()"
@@ -40,4 +41,7 @@ export class ChoiceSelectComponent {
   readonly lines = input<'full' | 'none'>('full');
   readonly testId = input<string>();
   readonly choose = output<unknown>();
+
+  // The alert takes the label as its header; the action sheet has none, so it is named here.
+  protected readonly sheetOptions = computed(() => ({ htmlAttributes: { 'aria-label': this.label() } }));
 }

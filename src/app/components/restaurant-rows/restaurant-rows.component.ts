@@ -6,16 +6,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { Restaurant } from '../../models/records';
 import { firstImageUrl } from '../../shared/values';
 
-/** Restaurants as rows: the name, and a thumbnail of the first picture at the end; both open the restaurant. */
+/** Restaurants as rows: the name, and a thumbnail of the first picture at the end; a row is a button that opens its restaurant. */
 @Component({
   selector: 'app-restaurant-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonAvatar, IonItem, IonLabel, IonList],
   template: `<ion-list>
     @for (item of restaurants(); track $index) {
-      <ion-item data-testid="restaurant-row">
-        <ion-label class="name" (click)="open.emit(item)">{{ item.name }}</ion-label>
-        <ion-avatar slot="end" (click)="open.emit(item)">
+      <ion-item data-testid="restaurant-row" [button]="true" [detail]="false" (click)="open.emit(item)">
+        <ion-label class="name">{{ item.name }}</ion-label>
+        <ion-avatar slot="end">
           @if (imageOf(item); as src) {
             <img [src]="src" alt="" />
           }
@@ -26,10 +26,6 @@ import { firstImageUrl } from '../../shared/values';
   styles: `
     :host {
       display: block;
-    }
-    .name,
-    ion-avatar {
-      cursor: pointer;
     }
     ion-avatar {
       width: 60px;

@@ -198,7 +198,10 @@ export class Tab2Page {
 
   /** One search at a time: a second tap while it opens does not stack another over it. */
   readonly openModal = exclusive(async () => {
-    const modal = await this.modals.create({ component: ModalSearchBarComponent });
+    const modal = await this.modals.create({
+      component: ModalSearchBarComponent,
+      htmlAttributes: { 'aria-label': 'Rechercher un restaurant' },
+    });
     await modal.present();
   });
 
