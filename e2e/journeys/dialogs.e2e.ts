@@ -1,5 +1,6 @@
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/accessibility';
 import { api, login, Session } from '../support/api';
 import { noLoading, signIn } from '../support/app';
 import { freshPhoneForEachCase } from '../support/journey';
@@ -97,6 +98,7 @@ describe('dialogs and the screen they belong to', () => {
     await page.locator('ion-alert', { hasText: 'Nouvelle demande' }).first().waitFor();
     await settle(page);
     expect((await shownOverlays(page)).filter((o) => o.tag === 'ion-alert')).toHaveLength(1);
+    await expectAccessible(page, 'the decision dialog');
 
     const waiting = () => api<unknown[]>(phone.server, 'getBookingPetitions', { id_user: restaurant.id }, restaurant);
     const before = await waiting();
@@ -116,6 +118,7 @@ describe('dialogs and the screen they belong to', () => {
     await reservations.getByTestId('active-row').first().click();
     const info = page.locator('ion-alert', { hasText: 'La date de votre réservation' });
     await info.waitFor();
+    await expectAccessible(page, "a reservation's dialog");
     const beneath = await countClicksBeneath(page);
     await info.getByRole('button', { name: 'Ok' }).dblclick();
     await settle(page);
