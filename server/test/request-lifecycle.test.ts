@@ -142,6 +142,30 @@ describe('a request the restaurant leaves unanswered', () => {
       await twins.close();
     }
   });
+
+  it(`expires, as a server starts, what fell due before: it is not offered to the restaurant for a whole period (${dbLabel})`, async () => {
+    let id = 0;
+    let restaurant: Signed | undefined;
+    const twins = await twinApps(() => ({}), {
+      env: { EXPIRY_INTERVAL: '1h' },
+      async before(first, clock) {
+        restaurant = await signedIn(first, { role: 3 });
+        const table = await addTable(first, restaurant.restaurantId as number);
+        const client = await signedIn(first);
+        const res = await client.api.post('createBookingPetition', { id: table, commensals: 2, time: '19:00' });
+        id = res.json().id;
+        clock.advance(21 * 60);
+      },
+    });
+    try {
+      const [a] = twins.apps;
+      const status = await a.db.selectFrom('petitions').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(status.status).toBe(PetitionState.expired);
+      expect((await restaurant?.api.post('getBookingPetitions', {}))?.json()).toEqual([]);
+    } finally {
+      await twins.close();
+    }
+  });
 });
 
 describe('a diner’s running requests', () => {

@@ -19,7 +19,7 @@ export default fp<WorkerOptions>(
     function every(seconds: number, name: string, task: () => Promise<unknown>) {
       if (seconds <= 0) return;
       let busy = false;
-      const timer = setInterval(() => {
+      const tick = () => {
         if (busy) return;
         busy = true;
         const run = task()
@@ -29,9 +29,15 @@ export default fp<WorkerOptions>(
             running.delete(run);
           });
         running.add(run);
-      }, seconds * 1000);
+      };
+      const timer = setInterval(tick, seconds * 1000);
       timer.unref();
       timers.push(timer);
+      // Once at start too: what fell due while the server was down is not shown as live for a whole period.
+      app.addHook('onReady', async () => {
+        tick();
+        await Promise.all(running);
+      });
     }
 
     every(settings.expiryInterval, 'request expiry', () => app.services.reservations.expireOverdue());
