@@ -31,7 +31,7 @@ function currentMarks(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const visit = (root: Document | ShadowRoot) => {
-      for (const element of root.querySelectorAll('*')) {
+      for (const element of Array.from(root.querySelectorAll('*'))) {
         if (element.getAttribute('aria-current') === 'page') found.push(element.textContent?.trim() ?? '');
         if (element.shadowRoot) visit(element.shadowRoot);
       }
