@@ -162,7 +162,8 @@ describe('a diner gives up a held table', () => {
     await confirm.getByRole('button', { name: 'Oui' }).click();
     expect((await sent).status()).toBe(200);
     await page.getByText('Réservation annulée.').waitFor();
-    await expect.poll(() => row.count()).toBe(0);
+    // Today's row stays, saying what happened.
+    await expect.poll(() => row.getByTestId('active-state').innerText()).toBe('Annulée');
 
     // Back on the dashboard, the table is open to requests again.
     await reenter(owner.page, 'Profil', 'Système de réservation');
