@@ -1,5 +1,8 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, RouterPreloader, Routes, provideRouter, withPreloading } from '@angular/router';
 import { Subject, defer, of, throwError } from 'rxjs';
-import { OneAtATime, firstScreenShown } from './after-first-screen.preloading';
+import { AfterFirstScreenPreloading, OneAtATime, firstScreenShown } from './after-first-screen.preloading';
 
 /** A page that has or has not loaded yet, whose idle callbacks run when the test says. */
 function fakeWindow(readyState: DocumentReadyState) {
@@ -95,5 +98,58 @@ describe('OneAtATime', () => {
     await Promise.resolve();
     expect(errors).toHaveLength(1);
     expect(started).toEqual(['next']);
+  });
+});
+
+@Component({ selector: 'app-screen', template: '' })
+class Screen {}
+
+describe('AfterFirstScreenPreloading with the router', () => {
+  /** The app's shape: top screens, and a lazy shell whose child routes are lazy screens. */
+  function app(failing: string[] = []) {
+    const fetched: string[] = [];
+    const screen = (name: string) => () => {
+      fetched.push(name);
+      return failing.includes(name)
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve(Screen);
+    };
+    const shell: Routes = [
+      {
+        path: 'tabs',
+        loadComponent: screen('tabs'),
+        children: ['tab1', 'details', 'booking', 'tab4'].map((path) => ({ path, loadComponent: screen(path) })),
+      },
+    ];
+    const routes: Routes = [
+      { path: '', component: Screen },
+      {
+        path: 'home',
+        loadChildren: () => {
+          fetched.push('home');
+          return Promise.resolve(shell);
+        },
+      },
+      { path: 'login', loadComponent: screen('login') },
+      { path: 'register', loadComponent: screen('register') },
+    ];
+    TestBed.configureTestingModule({ providers: [provideRouter(routes, withPreloading(AfterFirstScreenPreloading))] });
+    // Started by the app's bootstrap, which a test bed does not run.
+    TestBed.inject(RouterPreloader).setUpPreloading();
+    return { fetched, router: TestBed.inject(Router) };
+  }
+
+  const everyScreen = ['home', 'login', 'register', 'tabs', 'tab1', 'details', 'booking', 'tab4'];
+
+  it("loads every screen, the shell's children too, after the first one is shown", async () => {
+    const { fetched, router } = app();
+    await router.navigateByUrl('/');
+    await vi.waitFor(() => expect([...new Set(fetched)].sort()).toEqual([...everyScreen].sort()));
+  });
+
+  it('goes on past a screen whose code cannot be fetched', async () => {
+    const { fetched, router } = app(['login', 'details']);
+    await router.navigateByUrl('/');
+    await vi.waitFor(() => expect([...new Set(fetched)].sort()).toEqual([...everyScreen].sort()));
   });
 });

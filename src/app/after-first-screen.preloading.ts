@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, finalize, from, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, finalize, first, from, isObservable, of, switchMap } from 'rxjs';
 
 /**
  * Once the page has loaded (the first screen's chunks and pictures are in) and the browser is idle:
@@ -52,14 +52,35 @@ export class OneAtATime {
   }
 }
 
-/** Every screen is loaded in the background, after the first one is shown, one at a time. */
+/** Fetches the code of a route (its screen or its child routes) without building anything. */
+function codeOf(route: Route): Observable<unknown> {
+  const loaded: unknown = route.loadChildren?.() ?? route.loadComponent?.();
+  if (isObservable(loaded)) return loaded.pipe(first());
+  return loaded instanceof Promise ? from(loaded) : of(loaded);
+}
+
+/**
+ * Every screen is loaded in the background, after the first one is shown, one at a time.
+ *
+ * The router's `load` of a route with child routes completes only once all its children are
+ * preloaded, and the children come through here too: queued behind their parent's load they would
+ * wait for ever. So only the fetch of a route's code holds the queue; the router's load runs after
+ * it, from the module cache. A fetch that fails (no network) is skipped; the next navigation tries again.
+ */
 @Injectable({ providedIn: 'root' })
 export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private shown: Promise<void> | undefined;
   private readonly queue = new OneAtATime();
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     this.shown ??= firstScreenShown();
-    return from(this.shown).pipe(switchMap(() => this.queue.run(load)));
+    return from(this.shown).pipe(
+      switchMap(() => this.queue.run(() => codeOf(route))),
+      switchMap(() => load()),
+      catchError((error: unknown) => {
+        console.debug('screen not preloaded', route.path, error);
+        return EMPTY;
+      }),
+    );
   }
 }

@@ -6,8 +6,9 @@ import { lazyController } from './lazy-controller';
 class Controller {}
 
 describe('lazyController', () => {
-  const lazy = (load: () => Promise<typeof Controller>) =>
-    runInInjectionContext(TestBed.inject(Injector), () => lazyController(load));
+  const never = new Promise<void>(() => undefined);
+  const lazy = (load: () => Promise<typeof Controller>, warm = never) =>
+    runInInjectionContext(TestBed.inject(Injector), () => lazyController(load, warm));
 
   it('loads once for calls made together and answers the injected controller', async () => {
     const load = vi.fn(async () => Controller);
@@ -22,6 +23,26 @@ describe('lazyController', () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Controller);
     const controller = lazy(load);
     await expect(controller()).rejects.toThrow('offline');
+    expect(await controller()).toBe(TestBed.inject(Controller));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches its code in the background once the first screen is shown, so a later use needs no network', async () => {
+    let shown!: () => void;
+    const warm = new Promise<void>((resolve) => (shown = resolve));
+    const load = vi.fn(async () => Controller);
+    const controller = lazy(load, warm);
+    expect(load).not.toHaveBeenCalled();
+    shown();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    expect(await controller()).toBe(TestBed.inject(Controller));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a background fetch that failed, the first use fetches again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Controller);
+    const controller = lazy(load, Promise.resolve());
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     expect(await controller()).toBe(TestBed.inject(Controller));
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -1,14 +1,19 @@
 import { Injector, Type, inject } from '@angular/core';
+import { firstScreenShown } from '../after-first-screen.preloading';
 
 /**
- * An Ionic overlay controller fetched on first use: the overlay's code then comes with the first
- * alert or toast, not with the screen that may show one. A load that failed (the network) is tried
- * again next time. To be called in an injection context.
+ * An Ionic overlay controller whose code stays out of the first screen's: it is fetched in the
+ * background once that screen is shown (`warm`), or at the first use if that comes sooner. Fetched
+ * only at first use, an alert or toast would fail once the network has gone. A load that failed is
+ * tried again next time. To be called in an injection context.
  */
-export function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+export function lazyController<T>(
+  load: () => Promise<Type<T>>,
+  warm: Promise<void> = firstScreenShown(),
+): () => Promise<T> {
   const injector = inject(Injector);
   let controller: Promise<T> | undefined;
-  return () => {
+  const get = () => {
     controller ??= load().then(
       (token) => injector.get(token),
       (error: unknown) => {
@@ -18,4 +23,6 @@ export function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T
     );
     return controller;
   };
+  void warm.then(get).catch((error: unknown) => console.debug('overlay code not fetched ahead', error));
+  return get;
 }
