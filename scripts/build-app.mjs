@@ -7,7 +7,7 @@
 //   QUORVIA_FIREBASE_CONFIG  Firebase web configuration as JSON text (empty: no analytics on the web)
 //   QUORVIA_MAPS_STANDIN  "1": a local stand-in draws the maps instead of Google's script (browser journeys)
 // After the build, the first screen's chunks are bundled into one file, the page gets preload hints for the sign-in screen (its chunks, its logo and its
-// background), and every text file gets brotli and gzip copies beside it for the server to send.
+// background), the service worker's manifest is written again, and every text file gets brotli and gzip copies beside it for the server to send.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,6 +53,12 @@ const images = firstScreenImages
 index = index.replace(/(<base [^>]*>)/, `$1${modules(first)}${images}${modules(later)}`);
 const chunks = [...first, ...later];
 writeFileSync(indexPath, index);
+
+// The worker's manifest holds each file's hash: written again now that the page and the first
+// screen's file have changed, or the worker would refuse them.
+const root = new URL('..', import.meta.url).pathname;
+const manifest = spawnSync('npx', ['ngsw-config', 'www', 'ngsw-config.json', '/'], { stdio: 'inherit', cwd: root });
+if (manifest.status !== 0) process.exit(manifest.status ?? 1);
 
 compressAll(www);
 console.log(

@@ -17,6 +17,8 @@ const files: Record<string, string> = {
   'styles-TRRHQ5JI.css': 'body{margin:0}'.repeat(100),
   'assets/resources/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
   'svg/logo-facebook.svg': '<svg xmlns="http://www.w3.org/2000/svg"><path/></svg>',
+  'ngsw-worker.js': 'self.addEventListener("fetch", () => {});'.repeat(20),
+  'ngsw.json': JSON.stringify({ configVersion: 1, hashTable: {} }).repeat(10),
 };
 const copies = (text: string) => ({ br: brotliCompressSync(`${text} `), gz: gzipSync(`${text}  `) });
 
@@ -62,6 +64,9 @@ describe("the app's files", () => {
     // Not hashed: an icon's name can look like a hash; it must not be kept a year.
     ['/svg/logo-facebook.svg', 'br', 'br', 'public, max-age=3600'],
     ['/assets/resources/logo.svg', 'identity', 'raw', 'public, max-age=3600'],
+    // The service worker and its manifest say which build is current: asked again every time.
+    ['/ngsw-worker.js', 'br', 'br', 'no-cache'],
+    ['/ngsw.json', 'gzip', 'gz', 'no-cache'],
   ])('%s with Accept-Encoding "%s" sends the %s copy, cached %s', async (url, accept, copy, cache) => {
     const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
@@ -72,7 +77,7 @@ describe("the app's files", () => {
     expect(res.headers['content-encoding']).toBe(copy === 'raw' ? undefined : copy === 'br' ? 'br' : 'gzip');
     expect(res.headers['cache-control']).toBe(cache);
     expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
-    expect(res.headers['content-type']).toMatch(/javascript|css|html|svg/);
+    expect(res.headers['content-type']).toMatch(/javascript|css|html|svg|json/);
     // The security headers stay on compressed answers.
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');

@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AppUpdateService } from './services/app-update.service';
+import { ConnectivityService } from './services/connectivity.service';
 import { NavigationService } from './services/navigation.service';
 import { OverlayGuard } from './services/overlay-guard.service';
 import { AnalyticsService } from './services/platform/analytics.service';
@@ -13,6 +15,7 @@ import { isSignedIn } from './session-guards';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
@@ -21,6 +24,7 @@ export class AppComponent {
   private readonly analytics = inject(AnalyticsService);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
+  protected readonly connectivity = inject(ConnectivityService);
 
   /** Settles once the first screen has been chosen. */
   readonly started: Promise<void>;
@@ -28,6 +32,7 @@ export class AppComponent {
   constructor() {
     // Watches every overlay from the first screen on.
     inject(OverlayGuard);
+    void inject(AppUpdateService).start();
     this.started = this.platform.ready().then(() => this.start());
   }
 

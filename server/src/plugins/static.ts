@@ -26,12 +26,12 @@ const hashedBundle = /^(?:media\/)?[\w.]+-[\w-]{8}\.(?:js|css|woff2?|ttf|png|jpe
 
 /**
  * By the path inside the app's folder (with /). A hashed bundle never changes under its name: kept
- * a year. The page names the current build's bundles, so it is checked again on every visit; the
- * other assets (icons, pictures) are kept an hour.
+ * a year. The page, the service worker and its manifest name the current build's bundles, so they are
+ * checked again on every visit; the other assets (icons, pictures) are kept an hour.
  */
 export function appCacheControl(file: string): string {
   if (hashedBundle.test(file)) return 'public, max-age=31536000, immutable';
-  if (/^index\.html(?:\.br|\.gz)?$/.test(file)) return 'no-cache';
+  if (/^(?:index\.html|ngsw-worker\.js|ngsw\.json|safety-worker\.js)(?:\.br|\.gz)?$/.test(file)) return 'no-cache';
   return 'public, max-age=3600';
 }
 

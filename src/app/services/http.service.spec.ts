@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { FakeFetch, provideFakeFetch } from '../../testing/fakes/fake-fetch';
+import { ConnectivityService } from './connectivity.service';
 import { HttpFailure, HttpService, fieldMessagesOf, isTakenField } from './http.service';
 
 describe('HttpService', () => {
@@ -161,6 +162,18 @@ describe('HttpService', () => {
     const failure = (await answer.catch((e: unknown) => e)) as HttpFailure;
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure.status).toBe(0);
+  });
+
+  it('a call without reply marks the server unreachable; any reply, a refusal too, marks it reached', async () => {
+    const connectivity = TestBed.inject(ConnectivityService);
+    const lost = http.get('user', 't').catch(() => undefined);
+    backend.expectOne(`${environment.apiUrl}user`).error();
+    await lost;
+    expect(connectivity.offline()).toBe(true);
+    const refused = http.get('user', 't').catch(() => undefined);
+    backend.expectOne(`${environment.apiUrl}user`).flush({ message: 'Non' }, { status: 401 });
+    await refused;
+    expect(connectivity.offline()).toBe(false);
   });
 
   it("goes through the platform's fetch when nothing stands in for it", async () => {

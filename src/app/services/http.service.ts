@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { ConnectivityService } from './connectivity.service';
 
 /** A request that failed: a refusal (status outside 2xx), no reply (status 0) or an unreadable answer. */
 export class HttpFailure extends Error {
@@ -68,6 +69,7 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly fetch = inject(FETCH);
+  private readonly connectivity = inject(ConnectivityService);
 
   /** POST to the authenticated API without a token (sign-in and registration). */
   auth<T = unknown>(endpoint: string, body: RequestBody): Promise<T | null> {
@@ -109,8 +111,10 @@ export class HttpService {
       text = await reply.text();
     } catch (error: unknown) {
       // No reply, or one cut off before its end.
+      this.connectivity.unreachable();
       throw new HttpFailure(0, null, error instanceof Error ? error.message : String(error));
     }
+    this.connectivity.reached();
     if (!reply.ok) {
       throw new HttpFailure(
         reply.status,

@@ -115,7 +115,7 @@ describe('LoginPage', () => {
       ['an empty 200 answer', async () => null],
       ['an empty object', async () => ({})],
       ['a refusal', async () => Promise.reject(new HttpFailure(401, { message: 'Unauthorized' }, '401'))],
-      ['a network failure', async () => Promise.reject(new HttpFailure(0, null, 'offline'))],
+      ['a server failure', async () => Promise.reject(new HttpFailure(500, null, '500'))],
     ])('%s shows the alert and keeps the form', async (_, reply) => {
       const { page, auth, alerts, storage, navigation, loading } = setup();
       auth.login.mockImplementation(reply);
@@ -128,6 +128,18 @@ describe('LoginPage', () => {
       expect(storage.log).toEqual([]);
       expect(navigation.moves).toEqual([]);
       expect(page.form).toEqual({ email: 'ann@example.be', password: 'wrong' });
+    });
+
+    it('no reply at all says the network failed, not that the password is wrong; the form stays', async () => {
+      const { page, auth, alerts, toast, storage, navigation, loading } = setup();
+      auth.login.mockRejectedValue(new HttpFailure(0, null, 'Failed to fetch'));
+      Object.assign(page.form, { email: 'ann@example.be', password: 'right' });
+      await page.loginAction();
+      expect(toast.messages).toEqual(['Problème de réseau.']);
+      expect(alerts.shown).toEqual([]);
+      expect(loading.open).toBe(false);
+      expect([storage.log, navigation.moves]).toEqual([[], []]);
+      expect(page.form).toEqual({ email: 'ann@example.be', password: 'right' });
     });
   });
 

@@ -10,6 +10,7 @@ import { eyeOffOutline, eyeOutline, logoApple } from 'ionicons/icons';
 import { SignInAnswer } from '../../models/records';
 import { AppleLoginRequest, LoginRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { HttpFailure } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AppleSignInService, emailFromIdentityToken } from '../../services/platform/apple-sign-in.service';
@@ -60,7 +61,12 @@ export class LoginPage {
     let answer: SignInAnswer | null;
     try {
       answer = await this.loading.run(() => this.auth.login(request));
-    } catch {
+    } catch (error: unknown) {
+      // No reply says nothing of the password: saying it was wrong would send people to reset it.
+      if (error instanceof HttpFailure && error.status === 0) {
+        await this.toast.presentToast('Problème de réseau.');
+        return;
+      }
       answer = null;
     }
     if (!isAnswer(answer)) {
