@@ -60,8 +60,16 @@ afterEach(() => {
  * A phone-sized page that may reach only the server under test; every screen it
  * waits for with `waitForURL` is also checked with axe-core (see `checkEveryScreen`).
  */
-export async function openPhone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  options: {
+    /** The web build's service worker: off unless a journey is about it, so that its downloads do not run beside every journey. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

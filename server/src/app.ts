@@ -72,8 +72,9 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(cors, {
     origin: opts.settings.corsOrigins,
     methods: ['GET', 'POST'],
-    // The app sends Access-Control-Allow-Origin as a request header; the preflight must allow it.
-    allowedHeaders: ['Content-Type', 'Authorization', 'Access-Control-Allow-Origin'],
+    // The app sends Access-Control-Allow-Origin as a request header, and ngsw-bypass to pass its web
+    // build's service worker; the preflight must allow both.
+    allowedHeaders: ['Content-Type', 'Authorization', 'Access-Control-Allow-Origin', 'ngsw-bypass'],
     credentials: false,
     maxAge: 600,
   });

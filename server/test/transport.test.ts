@@ -170,13 +170,15 @@ describe('how the app calls', () => {
       headers: {
         origin: 'capacitor://localhost',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'access-control-allow-origin,content-type,authorization',
+        'access-control-request-headers': 'access-control-allow-origin,content-type,authorization,ngsw-bypass',
       },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
-    for (const h of ['access-control-allow-origin', 'content-type', 'authorization']) expect(allowed).toContain(h);
+    for (const h of ['access-control-allow-origin', 'content-type', 'authorization', 'ngsw-bypass']) {
+      expect(allowed).toContain(h);
+    }
   });
 
   it('does not open the API to other origins', async () => {

@@ -72,6 +72,8 @@ describe('HttpService', () => {
       for (const [name, value] of Object.entries(headers)) {
         expect(request.request.headers.get(name)).toBe(value);
       }
+      // Past the web build's service worker, so that no reply stays a network failure.
+      expect(request.request.headers.get('ngsw-bypass')).toBe('true');
       // Only the bearer header proves identity: no cookies, no stored credentials.
       expect(request.request.credentials).toBe('omit');
       request.flush('[]');

@@ -126,12 +126,18 @@ export class HttpService {
   }
 }
 
+/**
+ * Calls go straight to the network, past the web build's service worker: through it, a call
+ * without reply would come back as its own 504 instead of failing, and look like the server's.
+ */
+const BYPASS_WORKER = { 'ngsw-bypass': 'true' };
+
 function openHeaders(): Record<string, string> {
-  return { 'Access-Control-Allow-Origin': '*', 'Content-Type': JSON_TYPE };
+  return { 'Access-Control-Allow-Origin': '*', 'Content-Type': JSON_TYPE, ...BYPASS_WORKER };
 }
 
 function bearerHeaders(token: string | null): Record<string, string> {
-  return { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}` };
+  return { 'Content-Type': JSON_TYPE, Authorization: `Bearer ${token}`, ...BYPASS_WORKER };
 }
 
 function parseAnswer<T>(status: number, text: string): T | null {
