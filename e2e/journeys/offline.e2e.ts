@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fill, noLoading, signIn } from '../support/app';
@@ -146,5 +150,46 @@ describe('when the network goes', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await openTab(page, 'Réservations');
     await shown(page, 'app-tab4').waitFor();
+  });
+
+  it('a new build served is fetched in the background and announced, and opens at the next start', async () => {
+    const root = new URL('../..', import.meta.url).pathname;
+    const appDir = mkdtempSync(join(tmpdir(), 'quorvia-next-build-'));
+    cpSync(join(root, 'www'), appDir, { recursive: true });
+    const own = await startServer({ env: { APP_DIR: appDir } });
+    try {
+      const opened = await openPhone(browser, own.baseUrl, { serviceWorkers: 'allow' });
+      context = opened.context;
+      const { page } = opened;
+      await signIn(page, 'client@example.com');
+      await page.waitForURL('**/home/tabs/tab1');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // The next build: its page changes, and its manifest says so.
+      const index = join(appDir, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('</body>', '<!-- next --></body>'));
+      rmSync(`${index}.br`);
+      rmSync(`${index}.gz`);
+      // The generator takes its paths from the working folder.
+      const config = join(root, 'ngsw-config.json');
+      execFileSync(join(root, 'node_modules/.bin/ngsw-config'), [appDir.slice(1), config.slice(1), '/'], { cwd: '/' });
+      rmSync(join(appDir, 'ngsw.json.br'));
+      rmSync(join(appDir, 'ngsw.json.gz'));
+
+      // A start finds the new build, and says it is ready without reloading under the user.
+      await page.reload();
+      await page.waitForURL('**/home/tabs/tab1');
+      await page.getByText(/^Une nouvelle version de Quorvia est prête/).waitFor({ timeout: 30_000 });
+      expect(await page.content()).not.toContain('<!-- next -->');
+      await page.reload();
+      await page.waitForURL('**/home/tabs/tab1');
+      await expect.poll(() => page.content()).toContain('<!-- next -->');
+    } finally {
+      await context?.close();
+      context = undefined;
+      await own.stop();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
