@@ -111,7 +111,11 @@ describe('a visitor without an account', () => {
 
     // The details asked the server nothing, whatever was tapped.
     expect(apiCalls).toHaveLength(2);
+    // The share carries addresses its recipient can open: on this server, not relative to a page.
+    const shared = context.waitForEvent('request', (request) => request.url().startsWith('https://wa.me/'));
     await details.getByTestId('share-whatsapp').click();
+    const lines = new URL((await shared).url()).searchParams.get('text')?.split('\n');
+    expect(lines).toEqual([chosen.name, `${server.baseUrl}/storage/${pictures[0]}`, menuUrl]);
     expect(apiCalls).toHaveLength(2);
 
     await details.getByTestId('toolbar-back').click();

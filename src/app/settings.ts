@@ -2,6 +2,11 @@ import { apiOrigin, firebaseConfigText, mapsKey, siteOrigin } from '../environme
 
 /** Pictures and menu files: a record's file name is appended as it stands. */
 export const storageUrl = `${apiOrigin}/storage/`;
+/**
+ * The server as someone outside the app reaches it, for links we share: the configured origin,
+ * else this page's own, since the server serves the browser build that leaves `apiOrigin` empty.
+ */
+export const publicServerOrigin = apiOrigin || (globalThis.location?.origin ?? '');
 /** The restaurants' back-office web panel. */
 export const panelUrl = `${apiOrigin}/admin/`;
 export const privacyUrl = `${siteOrigin}/politique-de-confidentialite/`;

@@ -1,6 +1,9 @@
 import { Restaurant } from '../models/records';
 import { storageUrl } from '../settings';
-import { menuFileUrl, restaurantPosition, restaurantWhatsAppMessage } from './restaurant-details';
+import { menuFileUrl, restaurantPosition, restaurantWhatsAppMessage, shareableUrl } from './restaurant-details';
+
+/** Where the server that serves the browser build is reached. */
+const served = 'http://127.0.0.1:8100';
 
 describe('restaurant details, shared conversions', () => {
   it.each<[string, string | null | undefined, string | undefined]>([
@@ -41,15 +44,47 @@ describe('restaurant details, shared conversions', () => {
     [
       'with a menu: name, first picture and menu file',
       { name: 'Chez Léon', images: ['leon-1.jpg', 'leon-2.jpg'], restaurant_menu: '[{"download_link":"m.pdf"}]' },
-      { message: 'Chez Léon', image: `${storageUrl}leon-1.jpg`, link: `${storageUrl}m.pdf` },
+      { message: 'Chez Léon', image: `${served}/storage/leon-1.jpg`, link: `${served}/storage/m.pdf` },
     ],
     [
       'with "[]" as menu: no link',
       { name: 'Chez Léon', images: ['leon-1.jpg'], restaurant_menu: '[]' },
-      { message: 'Chez Léon', image: `${storageUrl}leon-1.jpg` },
+      { message: 'Chez Léon', image: `${served}/storage/leon-1.jpg` },
     ],
     ['without pictures: the name alone', { name: 'Chez Léon', images: [] }, { message: 'Chez Léon' }],
-  ])('WhatsApp share %s', (_, restaurant, message) => {
-    expect(restaurantWhatsAppMessage(restaurant)).toEqual(message);
+  ])('WhatsApp share %s, at addresses a recipient can open', (_, restaurant, message) => {
+    expect(storageUrl).toBe('/storage/');
+    expect(restaurantWhatsAppMessage(restaurant, served)).toEqual(message);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a server path gets the origin the app is served from', '/storage/a.jpg', served, `${served}/storage/a.jpg`],
+    [
+      'a configured server keeps its own origin',
+      'https://api.quorvia.be/storage/a.jpg',
+      served,
+      'https://api.quorvia.be/storage/a.jpg',
+    ],
+    [
+      'a space is escaped, so the link does not end there',
+      '/storage/carte du jour.pdf',
+      served,
+      `${served}/storage/carte%20du%20jour.pdf`,
+    ],
+    [
+      'without an origin, an absolute address stays',
+      'https://api.quorvia.be/storage/a.jpg',
+      '',
+      'https://api.quorvia.be/storage/a.jpg',
+    ],
+    ['without an origin, a path stays as it is', '/storage/a.jpg', '', '/storage/a.jpg'],
+  ])('shareable address: %s', (_, address, origin, shared) => {
+    expect(shareableUrl(address, origin)).toBe(shared);
+  });
+
+  it("shares from this page's origin when the server's is not configured", () => {
+    const { image } = restaurantWhatsAppMessage({ name: 'Chez Léon', images: ['leon-1.jpg'] });
+    expect(image).toBe(`${globalThis.location.origin}/storage/leon-1.jpg`);
+    expect(new URL(image ?? '').pathname).toBe('/storage/leon-1.jpg');
   });
 });

@@ -1,5 +1,6 @@
 import { Restaurant } from '../models/records';
 import { WhatsAppMessage } from '../services/platform/share.service';
+import { publicServerOrigin } from '../settings';
 import { decimal, firstImageUrl, menuEntries, storageFile } from './values';
 
 /** A map position in decimal degrees. */
@@ -26,10 +27,28 @@ export function restaurantPosition(restaurant: Pick<Restaurant, 'coords'> | null
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
+/**
+ * An address a recipient can open: one on the server ("/storage/…") gets the server's origin; an
+ * absolute one stays as it is. Spaces and the like are escaped, so a link does not stop at them.
+ */
+export function shareableUrl(address: string, origin: string = publicServerOrigin): string {
+  try {
+    return new URL(address, origin === '' ? undefined : origin).href;
+  } catch {
+    // No origin to add it to (no page): the address as it stands.
+    return address;
+  }
+}
+
 /** The WhatsApp share of a restaurant: its name, its first picture and, when it has one, its menu file. */
-export function restaurantWhatsAppMessage(restaurant: Restaurant): WhatsAppMessage {
-  const image = firstImageUrl(restaurant);
-  const link = menuFileUrl(restaurant);
+export function restaurantWhatsAppMessage(
+  restaurant: Restaurant,
+  origin: string = publicServerOrigin,
+): WhatsAppMessage {
+  const picture = firstImageUrl(restaurant);
+  const menu = menuFileUrl(restaurant);
+  const image = picture === undefined ? undefined : shareableUrl(picture, origin);
+  const link = menu === undefined ? undefined : shareableUrl(menu, origin);
   return {
     message: restaurant.name ?? '',
     ...(image === undefined ? {} : { image }),

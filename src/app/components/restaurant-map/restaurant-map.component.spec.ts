@@ -56,13 +56,19 @@ describe('RestaurantMapComponent', () => {
     expect(views.scene).toBeUndefined();
   });
 
-  it.each([
-    ['the script cannot load', new Error('The Google Maps JavaScript API could not load.'), { lat: 50.85, lng: 4.35 }],
-    ['the restaurant has no position', undefined, null],
-  ])('draws nothing when %s', async (_, failure, position) => {
-    const { fixture, maps, views } = await setup(position, failure);
-    expect(maps.loads).toBe(1);
+  it('says in French that the map cannot be shown when the script cannot load, and draws nothing', async () => {
+    const { fixture, views } = await setup(
+      { lat: 50.85, lng: 4.35 },
+      new Error('The Google Maps JavaScript API could not load.'),
+    );
     expect(views.views).toBe(0);
+    const area = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="restaurant-map-area"]');
+    expect(area?.textContent?.trim()).toBe('La carte ne peut pas être affichée pour le moment.');
+  });
+
+  it('draws nothing and loads nothing when the restaurant has no position', async () => {
+    const { fixture, maps, views } = await setup(null);
+    expect([maps.loads, views.views]).toEqual([0, 0]);
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid="restaurant-map-area"]')).toBeNull();
   });
 });

@@ -1,21 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
 import { MapScene } from '../../services/platform/map-scene';
-import { MapsLoaderService } from '../../services/platform/maps-loader.service';
 import { MapPosition } from '../../shared/restaurant-details';
 import { SceneMapComponent } from '../scene-map/scene-map.component';
 
 /**
- * A restaurant's place on a map, with one marker there. Nothing is drawn without a
- * position or while the maps script cannot load (no key, offline).
+ * A restaurant's place on a map, with one marker there. Nothing is drawn without a position;
+ * while the maps script cannot load (no key, offline), the map's text says so.
  */
 @Component({
   selector: 'app-restaurant-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SceneMapComponent],
-  template: `@if (ready() && scene(); as shown) {
+  template: `@if (scene(); as shown) {
     <app-scene-map
       data-testid="restaurant-map-area"
-      [style.height.px]="height()"
+      [height]="height()"
       [scene]="shown"
       (zoomChange)="ownZoom.set($event)"
     ></app-scene-map>
@@ -27,13 +26,10 @@ import { SceneMapComponent } from '../scene-map/scene-map.component';
   `,
 })
 export class RestaurantMapComponent {
-  private readonly maps = inject(MapsLoaderService);
-
   readonly position = input<MapPosition | null>(null);
   readonly zoom = input(13);
   readonly height = input(300);
 
-  protected readonly ready = signal(false);
   /** The diner's own zooming, until the restaurant changes; the restaurant stays in the middle. */
   protected readonly ownZoom = linkedSignal<MapPosition | null, number | undefined>({
     source: this.position,
@@ -43,13 +39,6 @@ export class RestaurantMapComponent {
     const at = this.position();
     return at ? placeScene(at, this.ownZoom() ?? this.zoom()) : null;
   });
-
-  constructor() {
-    this.maps.load().then(
-      () => this.ready.set(true),
-      (error: unknown) => console.debug('map not shown: the maps script did not load', error),
-    );
-  }
 }
 
 function placeScene(at: MapPosition, zoom: number): MapScene {

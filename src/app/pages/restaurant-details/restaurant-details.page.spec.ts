@@ -96,14 +96,17 @@ describe('RestaurantDetailsPage', () => {
       'a menu of one entry: the link, and its file shared as the link',
       '[{"download_link":"menus/roma.pdf"}]',
       true,
-      { link: `${storageUrl}menus/roma.pdf` },
+      { link: `${location.origin}${storageUrl}menus/roma.pdf` },
     ],
     ['a menu text that is not a list counts as none', '{"download_link":"x"}', false, {}],
   ])('%s', async (_, menu, link, shared) => {
     const { page, share, browser } = await open(roma(menu));
     expect(byTestId('menu-link') !== null).toBe(link);
     await page.ShareWhatsapp();
-    expect(share.whatsApp).toEqual([{ message: 'Roma Café', image: `${storageUrl}roma-1.svg`, ...shared }]);
+    // Shared links are absolute: a recipient has no page to resolve them against.
+    expect(share.whatsApp).toEqual([
+      { message: 'Roma Café', image: `${location.origin}${storageUrl}roma-1.svg`, ...shared },
+    ]);
     page.openMenu();
     expect(browser.opened).toEqual(link ? [{ how: 'system', url: `${storageUrl}menus/roma.pdf` }] : []);
   });

@@ -389,6 +389,31 @@ describe('Tab2Page', () => {
     expect(maps.scene?.zoom).toBe(14);
   });
 
+  it('with the maps script unreachable, "A proximité" still lists the restaurants around, the map says it cannot be shown', async () => {
+    const { maps: loader } = setup();
+    loader.failure = new Error('The Google Maps JavaScript API could not load.');
+    const fixture = TestBed.createComponent(Tab2Page);
+    const page = fixture.componentInstance;
+    const views = TestBed.inject(MapViewService) as unknown as FakeMapViewService;
+    const auth = TestBed.inject(AuthService) as unknown as { getAllRestaurants: ReturnType<typeof vi.fn> };
+    auth.getAllRestaurants.mockResolvedValue([northOfDiner(1, 300), northOfDiner(2, 900)]);
+    await page.getRestaurants();
+    await page.ionViewDidEnter();
+    page.refreshProximity();
+    await vi.waitFor(() => expect(page.avaibleMap()).toBe(true));
+    await fixture.whenStable();
+    await vi.waitFor(() =>
+      expect(fixture.nativeElement.querySelector('[data-testid="map-unavailable"]')?.textContent?.trim()).toBe(
+        'La carte ne peut pas être affichée pour le moment.',
+      ),
+    );
+    const root = fixture.nativeElement as HTMLElement;
+    expect([...root.querySelectorAll('[data-testid="card-name"]')].map((name) => name.textContent?.trim())).toEqual([
+      'R1',
+    ]);
+    expect(views.views).toBe(0);
+  });
+
   it('shows "Réserver" only on results with a table free, tables first', async () => {
     setup();
     const fixture = TestBed.createComponent(Tab2Page);

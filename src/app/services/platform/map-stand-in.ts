@@ -2,10 +2,35 @@ import { LatLng } from '../../shared/proximity';
 import { MapRenderer, MapScene, MapView, infoContent } from './map-scene';
 import type { MapsScript } from './maps-loader.service';
 
-/** In place of Google's loader: nothing to fetch, every library is there at once. */
+/** Fetched as Google's script is, so that a journey can make it fail by refusing the request. */
+export const STAND_IN_SCRIPT = 'assets/maps-stand-in.js';
+
+let standInLoad: Promise<void> | undefined;
+
+/** Adds the stand-in's script once; a failed load is forgotten, so the next call tries again. */
+function loadStandInScript(): Promise<void> {
+  standInLoad ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = STAND_IN_SCRIPT;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      standInLoad = undefined;
+      script.remove();
+      reject(new Error('The maps stand-in could not load.'));
+    };
+    document.head.append(script);
+  });
+  return standInLoad;
+}
+
+/** In place of Google's loader: one small local file, then every library is there. */
 export const standInMapsScript: MapsScript = {
   setOptions: () => undefined,
-  importLibrary: (async () => ({})) as unknown as MapsScript['importLibrary'],
+  importLibrary: (async () => {
+    await loadStandInScript();
+    return {};
+  }) as unknown as MapsScript['importLibrary'],
+  ready: () => true,
 };
 
 const TILE = 256;

@@ -9,6 +9,18 @@ export const MAP_RENDERER = new InjectionToken<MapRenderer>('MAP_RENDERER', {
   factory: () => (mapsStandIn ? new StandInMapRenderer() : new GoogleMapRenderer()),
 });
 
+/** The classes of `google.maps` that `GoogleMapRenderer` draws with. */
+const GOOGLE_CLASSES = ['Map', 'Marker', 'Circle', 'InfoWindow', 'Size'] as const;
+
+/**
+ * Whether Google's renderer can draw: the loader defines `google.maps` (with only its
+ * `importLibrary`) long before the classes are there, and a script can arrive without them.
+ */
+export function googleMapsReady(): boolean {
+  const maps = (globalThis as { google?: { maps?: Record<string, unknown> } }).google?.maps;
+  return maps !== undefined && GOOGLE_CLASSES.every((name) => typeof maps[name] === 'function') && !!maps['geometry'];
+}
+
 /** Maps drawn by Google's script, once `MapsLoaderService.load()` has resolved. */
 export class GoogleMapRenderer implements MapRenderer {
   create(element: HTMLElement, scene: MapScene, onZoom: (zoom: number) => void): MapView {

@@ -123,7 +123,11 @@ describe('RestaurantDetailsGuestPage', () => {
       await fixture.whenStable();
       expect(browser.opened).toEqual([{ how: 'system', url: `${storageUrl}menus/leon.pdf` }]);
       expect(share.whatsApp).toEqual([
-        { message: 'Chez Léon', image: `${storageUrl}leon-1.jpg`, link: `${storageUrl}menus/leon.pdf` },
+        {
+          message: 'Chez Léon',
+          image: `${location.origin}${storageUrl}leon-1.jpg`,
+          link: `${location.origin}${storageUrl}menus/leon.pdf`,
+        },
       ]);
     });
 
@@ -135,7 +139,7 @@ describe('RestaurantDetailsGuestPage', () => {
       expect(byTestId('menu-link')).toBeNull();
       byTestId('share-whatsapp')?.click();
       await fixture.whenStable();
-      expect(share.whatsApp).toEqual([{ message: 'Chez Léon', image: `${storageUrl}leon-1.jpg` }]);
+      expect(share.whatsApp).toEqual([{ message: 'Chez Léon', image: `${location.origin}${storageUrl}leon-1.jpg` }]);
     });
   });
 
