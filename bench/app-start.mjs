@@ -3,7 +3,8 @@
 // protocol (150 ms latency, 1.6 Mbps down, 750 kbps up, 4x CPU slowdown, 390x844), cold each time:
 // first paint, first screen usable, main-thread blocking time until then and, for Quorvia, the time
 // from the tap on "Connexion" to today's tables on screen (and to the sign-in request leaving).
-// Used by bench/run.mjs; on its own against a running server: node bench/app-start.mjs <url> [app|reference]
+// Warm: the same start served by the service worker, installed by a first visit in the same profile.
+// Used by bench/run.mjs; on its own against a running server: node bench/app-start.mjs <url> [app|reference|warm]
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
@@ -79,54 +80,194 @@ export function launchBrowser() {
   });
 }
 
+/** A fresh browser profile that reaches loopback only, with the probe in every page. */
+async function profile(browser, kind) {
+  const context = await browser.newContext({ viewport: { width: slowPhone.width, height: slowPhone.height } });
+  // Loopback only: anything else is refused at once.
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
+  await context.addInitScript({ content: probe(screens[kind]) });
+  return context;
+}
+
+const networkConditions = {
+  offline: false,
+  latency: slowPhone.latencyMs,
+  downloadThroughput: (slowPhone.downKbps * 1000) / 8,
+  uploadThroughput: (slowPhone.upKbps * 1000) / 8,
+};
+
+/** A new page under the slow-phone profile, and its DevTools session. */
+async function slowPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', networkConditions);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhone.cpuSlowdown });
+  return { page, cdp };
+}
+
+/**
+ * From the navigation already under way: the figures of the first screen and, for the app with
+ * `signIn`, of the sign-in up to today's tables. `beforeTap` runs once the screen is usable.
+ */
+async function measure(page, kind, signIn, beforeTap) {
+  await page.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
+  const result = await page.evaluate(() => {
+    const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? 0;
+    return {
+      firstPaint: paint('first-paint'),
+      firstContentfulPaint: paint('first-contentful-paint'),
+      ...window.__bench,
+    };
+  });
+  const figures = {
+    firstPaint: result.firstPaint,
+    firstContentfulPaint: result.firstContentfulPaint,
+    screen: result.screen,
+    blockingToScreen: blocking(result.longTasks, 0, result.screen),
+  };
+  if (kind === 'app' && signIn) {
+    await beforeTap?.();
+    await page.getByTestId('login-email').locator('input').fill(signIn.email);
+    await page.getByTestId('login-password').locator('input').fill(signIn.password);
+    await page.getByTestId('login-submit').click();
+    await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
+    const after = await page.evaluate(() => window.__bench);
+    figures.tapToRequest = after.request - after.tap;
+    figures.tapToTables = after.tables - after.tap;
+    figures.blockingTapToTables = blocking(after.longTasks, after.tap, after.tables);
+  }
+  return figures;
+}
+
 /**
  * One cold start of the app at `base` (`kind`: app or reference). For the app, `signIn` holds the
  * account that signs in once the screen is usable.
  */
 export async function coldStart(browser, base, kind, signIn) {
-  const context = await browser.newContext({ viewport: { width: slowPhone.width, height: slowPhone.height } });
-  // Loopback only: anything else is refused at once.
-  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
-  await context.addInitScript({ content: probe(screens[kind]) });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: slowPhone.latencyMs,
-    downloadThroughput: (slowPhone.downKbps * 1000) / 8,
-    uploadThroughput: (slowPhone.upKbps * 1000) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhone.cpuSlowdown });
+  const context = await profile(browser, kind);
+  const { page } = await slowPage(context);
   try {
     await page.goto(base, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
-    const result = await page.evaluate(() => {
-      const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? 0;
-      return {
-        firstPaint: paint('first-paint'),
-        firstContentfulPaint: paint('first-contentful-paint'),
-        ...window.__bench,
-      };
-    });
-    const figures = {
-      firstPaint: result.firstPaint,
-      firstContentfulPaint: result.firstContentfulPaint,
-      screen: result.screen,
-      blockingToScreen: blocking(result.longTasks, 0, result.screen),
-    };
-    if (kind === 'app' && signIn) {
-      await page.getByTestId('login-email').locator('input').fill(signIn.email);
-      await page.getByTestId('login-password').locator('input').fill(signIn.password);
-      await page.getByTestId('login-submit').click();
-      await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
-      const after = await page.evaluate(() => window.__bench);
-      figures.tapToRequest = after.request - after.tap;
-      figures.tapToTables = after.tables - after.tap;
-      figures.blockingTapToTables = blocking(after.longTasks, after.tap, after.tables);
-    }
-    return figures;
+    return await measure(page, kind, signIn);
   } finally {
+    await context.close();
+  }
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `check` (async, true when done) every 100 ms; throws `what` (text, or a function giving it) after `ms`. */
+async function until(check, ms, what) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline)
+      throw new Error(`warm start: ${typeof what === 'function' ? what() : what} after ${ms / 1000} s`);
+    await pause(100);
+  }
+}
+
+/**
+ * The running service worker of `base`, its network held to the slow-phone profile: the API's
+ * requests pass through it, and the page's throttling does not reach a worker's own fetches.
+ * (Chromium throttles the CPU of pages only, not of the worker's thread.)
+ */
+async function slowWorker(browser, base) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const worker = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(base));
+  if (!worker) throw new Error('warm start: no service worker running after the page was served');
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+  // Playwright's session offers no flat child sessions: messages are relayed through the browser's.
+  const waiting = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    const message = JSON.parse(event.message);
+    waiting.get(message.id)?.(message);
+  });
+  let id = 0;
+  const send = async (method, params = {}) => {
+    const reply = new Promise((resolve) => waiting.set(++id, resolve));
+    await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    const message = await reply;
+    if (message.error) throw new Error(`warm start: ${method} on the worker: ${message.error.message}`);
+  };
+  await send('Network.enable');
+  await send('Network.emulateNetworkConditions', networkConditions);
+  return cdp;
+}
+
+/**
+ * One warm start of the app at `base`: a first visit (not measured, unthrottled) leaves the service
+ * worker installed with every file it prefetches; the worker is then stopped, as on a phone that
+ * reopens the app later, and a new page in the same profile is measured as the cold start is. Throws
+ * unless the page and all its scripts came from the worker's cache.
+ */
+export async function warmStart(browser, base, signIn) {
+  const manifest = await (await fetch(new URL('ngsw.json', base))).json();
+  const prefetched = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+  const context = await profile(browser, 'app');
+  let worker;
+  try {
+    const first = await context.newPage();
+    await first.goto(base, { waitUntil: 'commit' });
+    await first.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
+    await until(
+      () => first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)),
+      30_000,
+      'no active service worker',
+    );
+    let missing = prefetched;
+    await until(
+      async () => {
+        missing = await first.evaluate(async (urls) => {
+          const cached = new Set();
+          for (const name of await caches.keys())
+            for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+          return urls.filter((url) => !cached.has(url));
+        }, prefetched);
+        return !missing.length;
+      },
+      60_000,
+      () =>
+        `the worker's caches lack ${missing.length} of the ${prefetched.length} files it prefetches (${missing.slice(0, 3).join(', ')}…)`,
+    );
+    // Closed first: an open page of the app would wake its worker again.
+    await first.close();
+    const { page, cdp } = await slowPage(context);
+    const running = new Map();
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions) running.set(v.versionId, v.runningStatus);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await until(
+      async () => running.size > 0 && [...running.values()].every((s) => s === 'stopped'),
+      10_000,
+      'the worker did not stop',
+    );
+    await cdp.send('ServiceWorker.disable');
+
+    const sources = [];
+    cdp.on('Network.responseReceived', ({ type, response }) => {
+      if (type === 'Document' || type === 'Script')
+        sources.push({ type, url: response.url, source: response.serviceWorkerResponseSource ?? 'network' });
+    });
+    await page.goto(base, { waitUntil: 'commit' });
+    const figures = await measure(page, 'app', signIn, async () => {
+      worker = await slowWorker(browser, base);
+    });
+    const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
+    const missed = sources.filter((s) => s.source !== 'cache-storage');
+    const scripts = sources.filter((s) => s.type === 'Script');
+    if (!controlled || !sources.some((s) => s.type === 'Document') || !scripts.length || missed.length)
+      throw new Error(
+        `warm start not served by the service worker (controlled: ${controlled}): ` +
+          (missed.map((s) => `${s.type} ${s.url} from ${s.source}`).join(', ') || 'no page or scripts seen'),
+      );
+    return { ...figures, scriptsFromWorker: scripts.length };
+  } finally {
+    await worker?.detach().catch(() => {});
     await context.close();
   }
 }
@@ -136,7 +277,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const browser = await launchBrowser();
   try {
     const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
-    console.log(await coldStart(browser, base, kind, signIn));
+    console.log(
+      kind === 'warm' ? await warmStart(browser, base, signIn) : await coldStart(browser, base, kind, signIn),
+    );
   } finally {
     await browser.close();
   }

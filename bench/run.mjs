@@ -2,7 +2,8 @@
 // Every benchmark in one run, written as one table (Markdown, with JSON beside it) into
 // bench/results/: the app's sizes and its start under the slow-phone profile, each beside the
 // reference Ionic tabs shell built in the same run; the proximity test; the API benchmark of the
-// server, its rows in the same table. Medians over RUNS cold starts (default 5).
+// server, its rows in the same table. Medians over RUNS cold starts (default 5), and as many warm
+// starts of the app (served by its service worker) beside them.
 //   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressAll } from '../scripts/precompress.mjs';
-import { coldStart, launchBrowser, slowPhone } from './app-start.mjs';
+import { coldStart, launchBrowser, slowPhone, warmStart } from './app-start.mjs';
 import { buildReferenceShell } from './reference-shell.mjs';
 import { measureSizes } from './sizes.mjs';
 
@@ -87,6 +88,9 @@ async function startServer(appDir) {
       LOG_LEVEL: 'warn',
       TIME_ZONE: 'Europe/Brussels',
       CLOCK_START: morningInBrussels(),
+      // One loopback address plays every visitor: a warm start's worker alone fetches some 90 files.
+      RATE_LIMIT: '100000',
+      AUTH_RATE_LIMIT: '1000',
     },
     stdio: 'ignore',
   });
@@ -157,6 +161,26 @@ function startRows(app, reference) {
   pair(group, 'main-thread blocking from the tap to the tables', m(app, 'blockingTapToTables'), null, 'ms');
 }
 
+/** The warm starts, each figure beside the same figure of the cold start. */
+function warmRows(warm, cold) {
+  const group = `warm start, slow phone, served by the service worker (ms, median of ${runs}; reference: Quorvia's cold start)`;
+  const m = (list, key) => round(median(list.map((r) => r[key])), 0);
+  const beside = (name, key, goal) => pair(group, name, m(warm, key), m(cold, key), 'ms', goal);
+  beside('first paint', 'firstPaint');
+  beside('first contentful paint', 'firstContentfulPaint');
+  beside('sign-in usable', 'screen', { text: '≤ 0.5× cold', test: (_v, ratio) => ratio <= 0.5 });
+  beside('main-thread blocking until then', 'blockingToScreen');
+  beside('tap on "Connexion" → sign-in request sent', 'tapToRequest');
+  beside('tap on "Connexion" → today\'s tables on screen', 'tapToTables');
+  beside('main-thread blocking from the tap to the tables', 'blockingTapToTables');
+  const scripts = warm.map((r) => r.scriptsFromWorker);
+  notes.push(
+    `Warm starts: the page and all its scripts (${Math.min(...scripts)} to ${Math.max(...scripts)} a run) came ` +
+      "from the worker's cache (the run fails otherwise); the worker was stopped before each, and its own " +
+      'fetches (the API) held to the same network profile; Chromium does not slow its CPU.',
+  );
+}
+
 /** Rows another benchmark wrote as JSON: [{ group, name, value, unit, goal, ratio, ok }]. */
 function mergeRows(file, label) {
   if (!existsSync(file)) {
@@ -172,7 +196,8 @@ function markdown() {
     '',
     `Slow phone: ${slowPhone.latencyMs} ms latency, ${slowPhone.downKbps / 1000} Mbps down, ${slowPhone.upKbps} kbps up, ` +
       `${slowPhone.cpuSlowdown}× CPU slowdown, ${slowPhone.width}×${slowPhone.height}; Quorvia and the reference ` +
-      'shell served by the same server, pre-compressed, cold each run, alternating.',
+      'shell served by the same server, pre-compressed, cold each run, alternating; then a warm start of ' +
+      'Quorvia in a profile whose first visit installed the service worker.',
     '',
   ];
   let group;
@@ -212,7 +237,7 @@ try {
   const appServer = await startServer(appDir);
   const referenceServer = await startServer(referenceDir);
   const browser = await launchBrowser();
-  const starts = { app: [], reference: [] };
+  const starts = { app: [], reference: [], warm: [] };
   try {
     const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
     for (let i = 0; i < runs; i++) {
@@ -221,10 +246,12 @@ try {
         const base = kind === 'app' ? appServer.base : referenceServer.base;
         starts[kind].push(await coldStart(browser, base, kind, signIn));
       }
+      starts.warm.push(await warmStart(browser, appServer.base, signIn));
       console.log(
         `bench: start ${i + 1}/${runs}`,
         JSON.stringify(starts.app.at(-1)),
         JSON.stringify(starts.reference.at(-1)),
+        JSON.stringify(starts.warm.at(-1)),
       );
     }
   } finally {
@@ -233,6 +260,7 @@ try {
     referenceServer.stop();
   }
   startRows(starts.app, starts.reference);
+  warmRows(starts.warm, starts.app);
 
   // BENCH_APP_ONLY=1: the app's sizes and start alone, for quick rounds on the front end.
   if (!process.env.BENCH_APP_ONLY) {
