@@ -34,6 +34,10 @@ class RecordingHttpService implements Pick<HttpService, keyof HttpService> {
     return this.record('POST', '/api/guest/', endpoint);
   }
 
+  async whenQuiet(): Promise<void> {
+    return undefined;
+  }
+
   private record(method: Endpoint['method'], channel: string, endpoint: unknown): null {
     // AuthService's own private helpers, called here with a probe instead of a name, send nothing.
     if (typeof endpoint === 'string') this.calls.push({ method, path: channel + endpoint });

@@ -178,6 +178,29 @@ describe('HttpService', () => {
     expect(connectivity.offline()).toBe(false);
   });
 
+  it('is quiet once no call has been in flight for the time asked, counted from the last one', async () => {
+    vi.useFakeTimers();
+    try {
+      let quiet = false;
+      const first = http.get('user', 't');
+      void http.whenQuiet(2000).then(() => (quiet = true));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(quiet).toBe(false);
+      backend.expectOne(`${environment.apiUrl}user`).flush('{}');
+      await first;
+      await vi.advanceTimersByTimeAsync(1500);
+      const second = http.get('user', 't');
+      backend.expectOne(`${environment.apiUrl}user`).error();
+      await second.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(quiet).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(quiet).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("goes through the platform's fetch when nothing stands in for it", async () => {
     TestBed.resetTestingModule();
     const sent = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));

@@ -70,6 +70,21 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
 export class HttpService {
   private readonly fetch = inject(FETCH);
   private readonly connectivity = inject(ConnectivityService);
+  private inFlight = 0;
+  // When the last call started or ended.
+  private lastActivity = Date.now();
+
+  /** Resolves once no call has been in flight for `ms`: for background work that must not slow the user's. */
+  whenQuiet(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const quietFor = Date.now() - this.lastActivity;
+        if (this.inFlight === 0 && quietFor >= ms) resolve();
+        else setTimeout(check, this.inFlight === 0 ? ms - quietFor : ms);
+      };
+      check();
+    });
+  }
 
   /** POST to the authenticated API without a token (sign-in and registration). */
   auth<T = unknown>(endpoint: string, body: RequestBody): Promise<T | null> {
@@ -92,6 +107,22 @@ export class HttpService {
   }
 
   private async send<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body?: RequestBody,
+  ): Promise<T | null> {
+    this.inFlight++;
+    this.lastActivity = Date.now();
+    try {
+      return await this.exchange<T>(method, url, headers, body);
+    } finally {
+      this.inFlight--;
+      this.lastActivity = Date.now();
+    }
+  }
+
+  private async exchange<T>(
     method: 'GET' | 'POST',
     url: string,
     headers: Record<string, string>,
