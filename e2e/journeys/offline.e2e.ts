@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fill, noLoading, signIn } from '../support/app';
+import { fill, noLoading, offlineCopyReady, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { openTab, shown } from '../support/screens';
 import { RunningServer, startServer } from '../support/server';
@@ -137,10 +137,7 @@ describe('when the network goes', () => {
     await signIn(page, 'client@example.com');
     await page.waitForURL('**/home/tabs/tab1');
     await noLoading(page);
-    // The worker is active once it holds every file of the app.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await offlineCopyReady(page);
     await context?.setOffline(true);
     await page.reload();
     await page.waitForURL('**/home/tabs/tab1');
@@ -163,9 +160,7 @@ describe('when the network goes', () => {
       const { page } = opened;
       await signIn(page, 'client@example.com');
       await page.waitForURL('**/home/tabs/tab1');
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      await offlineCopyReady(page);
       // The next build: its page changes, and its manifest says so.
       const index = join(appDir, 'index.html');
       writeFileSync(index, readFileSync(index, 'utf8').replace('</body>', '<!-- next --></body>'));

@@ -29,3 +29,29 @@ export async function noLoading(page: Page): Promise<void> {
     Array.from(document.querySelectorAll('ion-loading')).every((el) => el.classList.contains('overlay-hidden')),
   );
 }
+
+/**
+ * Waits until the service worker holds every file it prefetches: it takes control before its
+ * downloads end, so being active is not yet being an offline copy.
+ */
+export async function offlineCopyReady(page: Page): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  const ready = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      const wanted = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+      const cached = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+      }
+      // And it has written down which build it serves, for when it starts again.
+      return wanted.every((url) => cached.has(url)) && cached.has('/latest');
+    });
+  while (!(await ready())) {
+    if (Date.now() > deadline) throw new Error('the service worker never held the whole app');
+    await page.waitForTimeout(250);
+  }
+}
