@@ -17,6 +17,7 @@ import clock from './plugins/clock.js';
 import database from './plugins/database.js';
 import demoSeed from './plugins/demo-seed.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
+import live from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import notifier from './plugins/notifier.js';
 import repositories from './plugins/repositories.js';
@@ -55,6 +56,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(repositories);
   await instance.register(mailer, opts.mailer ? { mailer: opts.mailer } : {});
   await instance.register(notifier, opts.notifier ? { notifier: opts.notifier } : {});
+  await instance.register(live);
   await instance.register(appleKeys);
   await instance.register(services);
   await instance.register(workers, opts.pushTransport ? { pushTransport: opts.pushTransport } : {});

@@ -60,6 +60,10 @@ const schema = {
     HEADERS_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '10s' },
     KEEP_ALIVE_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '5s' },
     MAX_CONNECTIONS: { type: 'integer', minimum: 1, default: 4096 },
+    LIVE_HEARTBEAT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '15s' },
+    LIVE_RETRY: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '3s' },
+    LIVE_STREAMS_PER_ACCOUNT: { type: 'integer', minimum: 1, maximum: 100, default: 5 },
+    LIVE_RETENTION: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '10m' },
     LOG_LEVEL: {
       type: 'string',
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
@@ -107,6 +111,10 @@ interface RawEnv {
   HEADERS_TIMEOUT: string;
   KEEP_ALIVE_TIMEOUT: string;
   MAX_CONNECTIONS: number;
+  LIVE_HEARTBEAT: string;
+  LIVE_RETRY: string;
+  LIVE_STREAMS_PER_ACCOUNT: number;
+  LIVE_RETENTION: string;
   LOG_LEVEL: string;
   LOG_REQUESTS: boolean;
 }
@@ -162,6 +170,12 @@ export interface Settings {
   keepAliveTimeout: number;
   /** Open connections at most; more are closed at once, so that file descriptors never run out. */
   maxConnections: number;
+  /** Live streams: seconds between heartbeats (sessions are checked then), the reconnection delay hinted
+   * to browsers, open streams per account, and how long events are kept for reconnecting streams. */
+  liveHeartbeat: number;
+  liveRetry: number;
+  liveStreamsPerAccount: number;
+  liveRetention: number;
   logLevel: string;
   /** One line per request received and answered, at info; off, only failures are logged. */
   logRequests: boolean;
@@ -243,6 +257,11 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     throw new SettingsError('invalid settings: SIGN_IN_LOCK_MAX must be between 1s and 1h');
   }
 
+  const liveHeartbeat = parseDuration(env.LIVE_HEARTBEAT);
+  const liveRetention = parseDuration(env.LIVE_RETENTION);
+  if (liveHeartbeat < 1) throw new SettingsError('invalid settings: LIVE_HEARTBEAT must be at least 1s');
+  if (liveRetention < 60) throw new SettingsError('invalid settings: LIVE_RETENTION must be at least a minute');
+
   const shownHost = env.HOST === '0.0.0.0' || env.HOST === '::' ? 'localhost' : env.HOST;
   return {
     port: env.PORT,
@@ -288,6 +307,10 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     headersTimeout,
     keepAliveTimeout,
     maxConnections: env.MAX_CONNECTIONS,
+    liveHeartbeat,
+    liveRetry: parseDuration(env.LIVE_RETRY),
+    liveStreamsPerAccount: env.LIVE_STREAMS_PER_ACCOUNT,
+    liveRetention,
     logLevel: env.LOG_LEVEL,
     logRequests: env.LOG_REQUESTS,
   };

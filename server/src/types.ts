@@ -12,6 +12,9 @@ import type { ReservationService } from './services/reservations.js';
 import type { RestaurantService } from './services/restaurants.js';
 
 import type { Now } from './lib/clock.js';
+import type { LivePublisher } from './live/events.js';
+import type { LiveHub } from './live/hub.js';
+import type { PgListener } from './live/pg-listener.js';
 
 export type { Now };
 
@@ -20,6 +23,9 @@ declare module 'fastify' {
     settings: Settings;
     db: Db;
     dialect: Dialect;
+    /** The PostgreSQL schema worked in; null for the role's search path or SQLite. */
+    pgSchema: string | null;
+    live: { hub: LiveHub; publisher: LivePublisher; listener: PgListener | undefined };
     repos: Repositories;
     mailer: Mailer;
     notifier: Notifier;
@@ -44,5 +50,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** What a read of another role's answers instead of a refusal: "nothing of yours". */
     emptyForOtherRoles?: unknown;
+    /** The bearer token may come as `?token=` (an EventSource cannot set headers). */
+    tokenInQuery?: boolean;
   }
 }

@@ -276,6 +276,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '007_live_events': {
+      async up(db: Kysely<unknown>) {
+        // What the live streams carried lately, by increasing id: a stream that reconnects is sent what it missed.
+        await withId(db.schema.createTable('live_events'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('live_events_user').on('live_events').columns(['user_id', 'id']).execute();
+        await db.schema.createIndex('live_events_created').on('live_events').column('created_at').execute();
+      },
+    },
   };
 }
 

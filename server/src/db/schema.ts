@@ -160,6 +160,15 @@ export interface ListVersionTable {
   n: number | string;
 }
 
+/** An event of a live stream: ids and a kind as JSON text, never a record. */
+export interface LiveEventTable {
+  id: Generated<number>;
+  user_id: number;
+  payload: string;
+  /** ISO 8601 UTC. */
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -175,6 +184,7 @@ export interface Database {
   panel_sessions: PanelSessionTable;
   email_restores: EmailRestoreTable;
   list_version: ListVersionTable;
+  live_events: LiveEventTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -14,11 +14,9 @@ export function authenticate(app: FastifyInstance) {
     keyGenerator: (request) => `bad-token:${request.ip}`,
   });
   return async (request: FastifyRequest) => {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    // The app sends "Bearer null" when it has no token.
-    if (!match || match[1] === 'null' || match[1] === 'undefined') throw unauthorized();
-    const tokenHash = hashToken(match[1] as string);
+    const token = bearerToken(request);
+    if (!token) throw unauthorized();
+    const tokenHash = hashToken(token);
     const session = await app.repos.tokens.findSession(tokenHash, app.now().iso);
     if (!session) {
       const limit = await badTokens(request);
@@ -30,6 +28,16 @@ export function authenticate(app: FastifyInstance) {
     request.listVersion = session.listVersion;
     request.tokenHash = tokenHash;
   };
+}
+
+/** The header's token; or the query's where the route allows it (never logged: logs keep paths only). */
+function bearerToken(request: FastifyRequest): string | undefined {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  // The app sends "Bearer null" when it has no token.
+  const header = match && match[1] !== 'null' && match[1] !== 'undefined' ? match[1] : undefined;
+  if (header || !request.routeOptions.config.tokenInQuery) return header;
+  const query = (request.query as { token?: unknown } | undefined)?.token;
+  return typeof query === 'string' && query.length > 0 ? query : undefined;
 }
 
 /**

@@ -20,6 +20,7 @@ export default fp<DatabasePluginOptions>(
     });
     app.decorate('db', handle.db);
     app.decorate('dialect', handle.dialect);
+    app.decorate('pgSchema', pgSchema ?? null);
     app.addHook('onClose', async () => {
       await handle.db.destroy();
     });

@@ -25,6 +25,7 @@ export default fp(
       reservations: reservationService({
         ...deps,
         notifier: app.notifier,
+        live: app.live.publisher,
         requestDeadline: app.settings.requestDeadline,
       }),
       favourites: favouriteService({ ...deps, restaurants }),
@@ -39,5 +40,5 @@ export default fp(
       }),
     });
   },
-  { name: 'services', dependencies: ['repositories', 'notifier', 'mailer', 'apple-keys'] },
+  { name: 'services', dependencies: ['repositories', 'notifier', 'live', 'mailer', 'apple-keys'] },
 );

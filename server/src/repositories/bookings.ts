@@ -175,15 +175,15 @@ export function petitionsRepository(db: Db) {
       return Number(result.numUpdatedRows) === 1;
     },
     /** Refuses every waiting request for a table; answers who made them. */
-    async refuseWaiting(bookingId: number, ex: Executor = db): Promise<number[]> {
-      const rows = await ex
+    /** Refuses the table's waiting requests; each refused one with its diner. */
+    async refuseWaiting(bookingId: number, ex: Executor = db): Promise<{ id: number; user_id: number }[]> {
+      return ex
         .updateTable('petitions')
         .set({ status: PetitionState.refused })
         .where('booking_id', '=', bookingId)
         .where('status', '=', PetitionState.waiting)
-        .returning('user_id')
+        .returning(['id', 'user_id'])
         .execute();
-      return rows.map((r) => r.user_id);
     },
     async waitingForRestaurant(restaurantId: number, day: string, ex: Executor = db): Promise<PetitionForRestaurant[]> {
       return ex

@@ -10,6 +10,7 @@ import {
 import { bookingsRepository, favouritesRepository, petitionsRepository } from './bookings.js';
 import { deliveryRepository } from './delivery.js';
 import { lifecycleRepository } from './lifecycle.js';
+import { liveEventsRepository } from './live-events.js';
 import { panelRepository } from './panel.js';
 import { restaurantsRepository } from './restaurants.js';
 
@@ -28,6 +29,7 @@ export function createRepositories(db: Db, dialect: Dialect = 'sqlite') {
     panel: panelRepository(db),
     lifecycle: lifecycleRepository(db),
     delivery: deliveryRepository(db, dialect),
+    live: liveEventsRepository(db, dialect),
   };
 }
 

@@ -50,15 +50,19 @@ export function lifecycleRepository(db: Db) {
         .execute();
     },
 
-    async restaurantNamesOfTables(bookingIds: number[], ex: Executor = db): Promise<Map<number, string>> {
+    /** The restaurant of each table: its name and its owner. */
+    async restaurantsOfTables(
+      bookingIds: number[],
+      ex: Executor = db,
+    ): Promise<Map<number, { name: string; owner_id: number | null }>> {
       if (bookingIds.length === 0) return new Map();
       const rows = await ex
         .selectFrom('bookings as b')
         .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
-        .select(['b.id', 'r.name'])
+        .select(['b.id', 'r.name', 'r.owner_id'])
         .where('b.id', 'in', bookingIds)
         .execute();
-      return new Map(rows.map((r) => [r.id, r.name]));
+      return new Map(rows.map((r) => [r.id, { name: r.name, owner_id: r.owner_id }]));
     },
 
     /** Moves the diner's own request from `from` to cancelled; false when it was no longer in `from`. */

@@ -4,6 +4,7 @@ import { authenticate, requireRole, sameUser } from '../plugins/authenticate.js'
 import business from './business.js';
 import discovery from './discovery.js';
 import favourites from './favourites.js';
+import live from './live.js';
 import profile from './profile.js';
 import requests from './requests.js';
 
@@ -13,6 +14,7 @@ const signedIn: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', sameUser);
 
   await app.register(profile);
+  await app.register(live);
   await app.register(discovery);
   await app.register(async (clients) => {
     clients.addHook('preHandler', requireRole(Role.client));

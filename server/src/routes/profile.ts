@@ -36,6 +36,8 @@ const profile: Routes = async (app) => {
   // Ends this session only: the user's other devices stay signed in.
   app.post('/logout', { schema: { body: onlyUser, response: { 200: messageSchema } } }, async (request) => {
     await app.services.accounts.signOut(request.tokenHash);
+    // This process's streams of the session end now; other processes' at their next heartbeat.
+    app.live.hub.endSession(request.tokenHash);
     return { message: 'Vous êtes déconnecté.' };
   });
 

@@ -13,6 +13,7 @@ import {
 import { PaymentState, PetitionState, TableSale, type Turn, Turn as Turns } from '../domain/states.js';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
 import { type Now, shiftLocal } from '../lib/clock.js';
+import type { Addressed, LivePublisher } from '../live/events.js';
 import type { Notifier } from './notifier.js';
 
 const toReservations = { target: 'reservations' } as const;
@@ -30,6 +31,8 @@ export interface ReservationDeps {
   db: Db;
   repos: Repositories;
   notifier: Notifier;
+  /** Told of each change once committed, for the accounts' live streams. */
+  live: LivePublisher;
   now: () => Now;
   /** Seconds a restaurant has to answer a request. */
   requestDeadline: number;
@@ -39,9 +42,12 @@ export interface ReservationDeps {
  * The life of a table: published open, requested by clients, held for the one accepted, or
  * withdrawn. Each rule and its transaction live here; the SQL lives in the repositories.
  */
-export function reservationService({ db, repos, notifier, now, requestDeadline }: ReservationDeps) {
-  async function tellRefused(userIds: number[], restaurant: string) {
-    for (const userId of new Set(userIds)) {
+export function reservationService({ db, repos, notifier, live, now, requestDeadline }: ReservationDeps) {
+  async function tellRefused(refused: { id: number; user_id: number }[], tableId: number, restaurant: string) {
+    await live.publish(
+      refused.map((p) => ({ userId: p.user_id, event: { kind: 'petition.refused', petition: p.id, table: tableId } })),
+    );
+    for (const userId of new Set(refused.map((p) => p.user_id))) {
       await notifier.notify(userId, {
         kind: 'petition.refused',
         title: 'Demande de réservation',
@@ -188,6 +194,9 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
 
       const restaurant = await repos.restaurants.findById(table.restaurant_id);
       if (restaurant?.owner_id) {
+        await live.publish([
+          { userId: restaurant.owner_id, event: { kind: 'petition.created', petition: id, table: table.id } },
+        ]);
         await notifier.notify(restaurant.owner_id, {
           kind: 'petition.new',
           title: 'Nouvelle demande de réservation',
@@ -210,20 +219,30 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         if (!(await repos.petitions.decide(petition.id, PetitionState.accepted, trx))) throw alreadyAnswered();
         return repos.petitions.refuseWaiting(petition.booking_id, trx);
       });
+      await live.publish([
+        {
+          userId: petition.user_id,
+          event: { kind: 'petition.accepted', petition: petition.id, table: petition.booking_id },
+        },
+      ]);
       await notifier.notify(petition.user_id, {
         kind: 'petition.accepted',
         title: 'Réservation confirmée',
         body: `${petition.restaurant_name} a accepté votre demande pour ${petition.arrival.slice(11, 16)}.`,
         data: toReservations,
       });
-      await tellRefused(refused, petition.restaurant_name);
+      await tellRefused(refused, petition.booking_id, petition.restaurant_name);
     },
 
     /** The owner refuses one waiting request. */
     async refuse(ownerId: number, petitionId: number): Promise<void> {
       const petition = await ownPetition(ownerId, petitionId);
       if (!(await repos.petitions.decide(petition.id, PetitionState.refused))) throw alreadyAnswered();
-      await tellRefused([petition.user_id], petition.restaurant_name);
+      await tellRefused(
+        [{ id: petition.id, user_id: petition.user_id }],
+        petition.booking_id,
+        petition.restaurant_name,
+      );
     },
 
     /** The owner of a restaurant in order publishes a table for today, for a turn still open. */
@@ -250,6 +269,7 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         divisible_table: input.soldWhole ? TableSale.whole : TableSale.divisible,
         created_at: at.local,
       });
+      await live.publish([{ userId: ownerId, event: { kind: 'table.published', table: id } }]);
       await tellWishers(restaurant, input.covers);
       return id;
     },
@@ -265,7 +285,8 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         }
         return repos.petitions.refuseWaiting(table.id, trx);
       });
-      await tellRefused(refused, restaurant.name);
+      await live.publish([{ userId: ownerId, event: { kind: 'table.withdrawn', table: table.id } }]);
+      await tellRefused(refused, table.id, restaurant.name);
     },
 
     /**
@@ -278,12 +299,20 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         shiftLocal(at.local, -requestDeadline),
         shiftLocal(at.local, LAST_ANSWER_BEFORE_ARRIVAL),
       );
-      const names = await repos.lifecycle.restaurantNamesOfTables([...new Set(expired.map((e) => e.booking_id))]);
+      const restaurants = await repos.lifecycle.restaurantsOfTables([...new Set(expired.map((e) => e.booking_id))]);
+      // Both sides see it leave their lists, whatever its day.
+      await live.publish(
+        expired.flatMap((e): Addressed[] => {
+          const event = { kind: 'petition.expired', petition: e.id, table: e.booking_id } as const;
+          const owner = restaurants.get(e.booking_id)?.owner_id;
+          return [{ userId: e.user_id, event }, ...(owner ? [{ userId: owner, event }] : [])];
+        }),
+      );
       // Requests of earlier days (left waiting before this ran) end quietly: that news is stale.
       for (const e of expired.filter((x) => x.arrival.startsWith(at.day))) {
         await notifier.notify(e.user_id, {
           kind: 'petition.expired',
-          title: names.get(e.booking_id) ?? 'Demande de réservation',
+          title: restaurants.get(e.booking_id)?.name ?? 'Demande de réservation',
           body: "Le restaurant n'a pas répondu à temps",
           data: toReservations,
         });
@@ -298,6 +327,12 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         throw await cannotCancel(petition.id, PetitionState.waiting);
       }
       if (petition.owner_id) {
+        await live.publish([
+          {
+            userId: petition.owner_id,
+            event: { kind: 'petition.cancelled', petition: petition.id, table: petition.booking_id },
+          },
+        ]);
         await notifier.notify(petition.owner_id, {
           kind: 'petition.cancelled',
           title: 'Demande annulée',
@@ -319,6 +354,12 @@ export function reservationService({ db, repos, notifier, now, requestDeadline }
         }
       });
       if (petition.owner_id) {
+        await live.publish([
+          {
+            userId: petition.owner_id,
+            event: { kind: 'reservation.cancelled', petition: petition.id, table: petition.booking_id },
+          },
+        ]);
         await notifier.notify(petition.owner_id, {
           kind: 'reservation.cancelled',
           title: 'Réservation annulée',
