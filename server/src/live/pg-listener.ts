@@ -59,6 +59,7 @@ export function pgListener({ url, channel, onNotify, log, retryMs = 1000 }: List
       await current?.end().catch(() => undefined);
       current = undefined;
     },
+    connected: () => current !== undefined,
     /** Tests: the connection breaks as a restarted database would break it. */
     breakConnection() {
       current?.emit('error', new Error('connection lost'));
