@@ -13,10 +13,14 @@ export async function listening(app: FastifyInstance): Promise<string> {
 }
 
 /** A stream read as a browser would, kept in `messages`; `until` waits a bounded time for one. */
-export async function openStream(base: string, o: { token?: string; queryToken?: string; lastEventId?: number } = {}) {
+export async function openStream(
+  base: string,
+  o: { token?: string; queryToken?: string; lastEventId?: number; origin?: string } = {},
+) {
   const abort = new AbortController();
   const headers: Record<string, string> = {};
   if (o.token) headers.authorization = `Bearer ${o.token}`;
+  if (o.origin) headers.origin = o.origin;
   if (o.lastEventId !== undefined) headers['last-event-id'] = String(o.lastEventId);
   const query = o.queryToken ? `?token=${encodeURIComponent(o.queryToken)}` : '';
   const res = await fetch(`${base}/api/auth/events${query}`, { headers, signal: abort.signal });

@@ -63,6 +63,14 @@ describe(`the live stream (${dbLabel})`, () => {
     expect(stream.messages[0]).toEqual({ id: expect.any(Number), data: { kind: 'stream.ready', replayed: false } });
   });
 
+  it("answers the phone app's origin, as an EventSource from another origin needs", async () => {
+    const diner = await signedIn(t.app);
+    const stream = await openStream(base, { queryToken: diner.token, origin: 'capacitor://localhost' });
+    streams.push(stream);
+    expect(stream.status).toBe(200);
+    expect(stream.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+  });
+
   it("tells each change to the accounts concerned, and to no one else's stream", async () => {
     const resto = await signedIn(t.app, { role: 3 });
     const rival = await signedIn(t.app, { role: 3 });
