@@ -88,6 +88,22 @@ describe.skipIf(!usePostgres)('live streams of two servers on one PostgreSQL dat
       expect(s.events().at(-1)?.data).toEqual({ kind: 'petition.created', petition: late, table });
       expect(new Set(idsOf(s)).size).toBe(rounds + 1);
     }
+
+    // Accepted on one server: the diner hears it, and every diner's lists drop the table, on both.
+    expect((await client(second, resto.token).post('acceptPetition', { id_petition: late })).statusCode).toBe(200);
+    for (const s of aliceStreams) {
+      await s.until(() => s.events().length >= rounds + 2, 'the accept and the table taken');
+      expect(
+        s
+          .events()
+          .slice(rounds)
+          .map((m) => m.data),
+      ).toEqual([
+        { kind: 'petition.accepted', petition: late, table },
+        { kind: 'table.taken', table },
+      ]);
+      expect(new Set(idsOf(s)).size).toBe(rounds + 2);
+    }
   });
 
   it("end a session's streams on every server when it signs out on one", async () => {

@@ -86,15 +86,20 @@ describe(`the live stream (${dbLabel})`, () => {
     expect(restoStream.events()[0]?.data).toEqual({ kind: 'petition.created', petition: held, table });
 
     expect((await resto.api.post('acceptPetition', { id_petition: held })).statusCode).toBe(200);
-    await aliceStream.until(() => aliceStream.events().length >= 1, 'the accept');
-    expect(aliceStream.events()[0]?.data).toEqual({ kind: 'petition.accepted', petition: held, table });
+    await aliceStream.until(() => aliceStream.events().length >= 2, 'the accept');
+    // Every diner's lists drop the table; restaurants' streams are not told.
+    expect(aliceStream.events().map((m) => m.data)).toEqual([
+      { kind: 'petition.accepted', petition: held, table },
+      { kind: 'table.taken', table },
+    ]);
 
     // The others' streams get events of their own last; every earlier one would have come before.
     const rivalTable = await addTable(t.app, rival.restaurantId as number);
     const bobs = await requestTable(bob, rivalTable);
     expect((await rival.api.post('cancelPetition', { id_petition: bobs })).statusCode).toBe(200);
-    await bobStream.until(() => bobStream.events().length >= 1, "bob's refusal");
+    await bobStream.until(() => bobStream.events().length >= 2, "bob's refusal");
     expect(bobStream.events().map((m) => m.data)).toEqual([
+      { kind: 'table.taken', table },
       { kind: 'petition.refused', petition: bobs, table: rivalTable },
     ]);
     await rivalStream.until(() => rivalStream.events().length >= 1, "the rival's request");
@@ -102,10 +107,13 @@ describe(`the live stream (${dbLabel})`, () => {
       { kind: 'petition.created', petition: bobs, table: rivalTable },
     ]);
     expect(kindsOf(restoStream)).toEqual(['petition.created']);
-    expect(kindsOf(aliceStream)).toEqual(['petition.accepted']);
+    expect(kindsOf(aliceStream)).toEqual(['petition.accepted', 'table.taken']);
     // Events carry ids and kinds only.
     for (const s of [restoStream, aliceStream, bobStream, rivalStream]) {
-      for (const m of s.events()) expect(Object.keys(m.data).sort()).toEqual(['kind', 'petition', 'table']);
+      for (const m of s.events()) {
+        const keys = m.data.kind === 'table.taken' ? ['kind', 'table'] : ['kind', 'petition', 'table'];
+        expect(Object.keys(m.data).sort()).toEqual(keys);
+      }
     }
   });
 
@@ -149,9 +157,11 @@ describe(`the live stream (${dbLabel})`, () => {
       { kind: 'petition.created', petition: expiring, table: other },
       { kind: 'petition.expired', petition: expiring, table: other },
     ]);
-    await aliceStream.until(() => aliceStream.events().length >= 3, "the diner's three events");
+    await aliceStream.until(() => aliceStream.events().length >= 5, "the diner's five events");
     expect(aliceStream.events().map((m) => m.data)).toEqual([
       { kind: 'petition.accepted', petition: held, table },
+      { kind: 'table.taken', table },
+      { kind: 'table.taken', table },
       { kind: 'petition.refused', petition: withdrawnWaiting, table },
       { kind: 'petition.expired', petition: expiring, table: other },
     ]);
@@ -178,17 +188,18 @@ describe(`the live stream (${dbLabel})`, () => {
 
     const again = await open(alice.token, seen);
     expect(again.messages[0]).toEqual({ id: seen, data: { kind: 'stream.ready', replayed: true } });
-    await again.until(() => again.events().length >= 2, 'the missed events');
+    await again.until(() => again.events().length >= 3, 'the missed events');
     expect(again.events().map((m) => m.data)).toEqual([
       { kind: 'petition.refused', petition: b, table },
       { kind: 'petition.accepted', petition: c, table },
+      { kind: 'table.taken', table },
     ]);
     expect((await alice.api.post('cancelReservation', { id_petition: c })).statusCode).toBe(200);
     const other = await addTable(t.app, resto.restaurantId as number);
     const d = await requestTable(alice, other, '20:00');
     await resto.api.post('cancelPetition', { id_petition: d });
-    await again.until(() => again.events().length >= 3, 'the live refusal');
-    expect(again.events()[2]?.data).toEqual({ kind: 'petition.refused', petition: d, table: other });
+    await again.until(() => again.events().length >= 4, 'the live refusal');
+    expect(again.events()[3]?.data).toEqual({ kind: 'petition.refused', petition: d, table: other });
     const ids = again.events().map((m) => m.id as number);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.every((id) => id > seen)).toBe(true);

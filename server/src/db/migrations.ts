@@ -280,7 +280,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         // What the live streams carried lately, by increasing id: a stream that reconnects is sent what it missed.
         await withId(db.schema.createTable('live_events'))
-          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          // Null: every diner's stream (a table taken, for the lists).
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
           .addColumn('payload', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();

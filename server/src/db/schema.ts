@@ -163,7 +163,8 @@ export interface ListVersionTable {
 /** An event of a live stream: ids and a kind as JSON text, never a record. */
 export interface LiveEventTable {
   id: Generated<number>;
-  user_id: number;
+  /** Null: for every diner. */
+  user_id: number | null;
   payload: string;
   /** ISO 8601 UTC. */
   created_at: string;

@@ -14,18 +14,20 @@ export type LiveEvent =
       petition: number;
       table: number;
     }
-  | { kind: 'table.published' | 'table.withdrawn'; table: number };
+  | { kind: 'table.published' | 'table.withdrawn'; table: number }
+  /** To every diner: the table left the open lists (held for someone, or withdrawn). */
+  | { kind: 'table.taken'; table: number };
 
-/** One event for one account. */
+/** One event for one account, or for every diner (`null`). */
 export interface Addressed {
-  userId: number;
+  userId: number | null;
   event: LiveEvent;
 }
 
 /** An event as stored: its id orders it among every account's events. */
 export interface StoredEvent {
   id: number;
-  userId: number;
+  userId: number | null;
   payload: string;
 }
 

@@ -38,7 +38,8 @@ export function liveHub({ repo, streamsPerAccount, log, nowIso }: HubDeps) {
       const events = await repo.after(cursor, BATCH);
       for (const event of events) {
         cursor = event.id;
-        for (const stream of streamsOf(event.userId)) stream.deliver(event);
+        const to = event.userId === null ? all().filter((s) => s.diner) : streamsOf(event.userId);
+        for (const stream of to) stream.deliver(event);
       }
       if (events.length < BATCH) return;
     }
@@ -90,7 +91,7 @@ export function liveHub({ repo, streamsPerAccount, log, nowIso }: HubDeps) {
       // Older events than the oldest kept may have been dropped: the app must read everything again.
       const replayed = known && (oldest === 0 || oldest <= lastEventId + 1);
       const from = known ? lastEventId : newest;
-      const missed = await repo.forUserAfter(stream.userId, from);
+      const missed = await repo.forUserAfter(stream.userId, from, stream.diner);
       stream.start(from, replayed, missed);
     },
 

@@ -9,6 +9,8 @@ export type EndReason = 'stream.replaced' | 'session.ended';
 
 export interface LiveStream {
   readonly userId: number;
+  /** A diner's stream also gets the events for every diner. */
+  readonly diner: boolean;
   readonly tokenHash: string;
   readonly closed: boolean;
   /** A live event: held back while the stream is still being sent what it missed. */
@@ -21,7 +23,10 @@ export interface LiveStream {
 }
 
 /** One Server-Sent Events stream on a hijacked answer. */
-export function liveStream(res: ServerResponse, owner: { userId: number; tokenHash: string }): LiveStream {
+export function liveStream(
+  res: ServerResponse,
+  owner: { userId: number; tokenHash: string; diner: boolean },
+): LiveStream {
   let lastSent = 0;
   let live = false;
   let closed = false;

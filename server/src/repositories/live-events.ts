@@ -3,7 +3,7 @@ import type { Db, Dialect } from '../db/database.js';
 import type { Addressed, StoredEvent } from '../live/events.js';
 
 /** Rows as the streams want them. */
-const stored = (rows: { id: number; user_id: number; payload: string }[]): StoredEvent[] =>
+const stored = (rows: { id: number; user_id: number | null; payload: string }[]): StoredEvent[] =>
   rows.map((r) => ({ id: r.id, userId: r.user_id, payload: r.payload }));
 
 /**
@@ -45,12 +45,14 @@ export function liveEventsRepository(db: Db, dialect: Dialect) {
       return stored(rows);
     },
 
-    /** One account's events after `id`, in order. */
-    async forUserAfter(userId: number, id: number): Promise<StoredEvent[]> {
+    /** One account's events after `id`, in order; with the diners' ones for a diner. */
+    async forUserAfter(userId: number, id: number, diner: boolean): Promise<StoredEvent[]> {
       const rows = await db
         .selectFrom('live_events')
         .select(['id', 'user_id', 'payload'])
-        .where('user_id', '=', userId)
+        .where((eb) =>
+          diner ? eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]) : eb('user_id', '=', userId),
+        )
         .where('id', '>', id)
         .orderBy('id')
         .execute();

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Role } from '../domain/states.js';
 import { liveStream } from '../live/stream.js';
 
 /** Last-Event-ID as the browser sends it on reconnecting, or as the app passes it in the query. */
@@ -40,7 +41,11 @@ const live: FastifyPluginAsync = async (app) => {
       });
       request.raw.socket.setNoDelay(true);
       res.write(`retry: ${app.settings.liveRetry * 1000}\n\n`);
-      const stream = liveStream(res, { userId: request.user.id, tokenHash: request.tokenHash });
+      const stream = liveStream(res, {
+        userId: request.user.id,
+        tokenHash: request.tokenHash,
+        diner: request.user.role === Role.client,
+      });
       try {
         await hub.open(stream, lastEventId(request.headers['last-event-id'], query.lastEventId));
       } catch (err) {

@@ -224,6 +224,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
           userId: petition.user_id,
           event: { kind: 'petition.accepted', petition: petition.id, table: petition.booking_id },
         },
+        { userId: null, event: { kind: 'table.taken', table: petition.booking_id } },
       ]);
       await notifier.notify(petition.user_id, {
         kind: 'petition.accepted',
@@ -285,7 +286,10 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
         }
         return repos.petitions.refuseWaiting(table.id, trx);
       });
-      await live.publish([{ userId: ownerId, event: { kind: 'table.withdrawn', table: table.id } }]);
+      await live.publish([
+        { userId: ownerId, event: { kind: 'table.withdrawn', table: table.id } },
+        { userId: null, event: { kind: 'table.taken', table: table.id } },
+      ]);
       await tellRefused(refused, table.id, restaurant.name);
     },
 
