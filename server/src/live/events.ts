@@ -35,5 +35,3 @@ export interface StoredEvent {
 export interface LivePublisher {
   publish(events: Addressed[]): Promise<void>;
 }
-
-export const silentPublisher: LivePublisher = { publish: async () => undefined };
