@@ -12,9 +12,15 @@ export function lazyController<T>(
   warm: Promise<void> = firstScreenShown(),
 ): () => Promise<T> {
   const injector = inject(Injector);
+  let code: Promise<Type<T>> | undefined;
   let controller: Promise<T> | undefined;
+  const fetchCode = () =>
+    (code ??= load().catch((error: unknown) => {
+      code = undefined;
+      throw error;
+    }));
   const get = () => {
-    controller ??= load().then(
+    controller ??= fetchCode().then(
       (token) => injector.get(token),
       (error: unknown) => {
         controller = undefined;
@@ -23,6 +29,7 @@ export function lazyController<T>(
     );
     return controller;
   };
-  void warm.then(get).catch((error: unknown) => console.debug('overlay code not fetched ahead', error));
+  // Only the code ahead: the controller, which defines its overlay's element, comes with the first use.
+  void warm.then(fetchCode).catch((error: unknown) => console.debug('overlay code not fetched ahead', error));
   return get;
 }
