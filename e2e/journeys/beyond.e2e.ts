@@ -1,27 +1,11 @@
-import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
 import { signIn } from '../support/app';
-import { api, login, Session } from '../support/api';
+import { api, login, publishEveningTable } from '../support/api';
 import { launchBrowser, openPhone } from '../support/browser';
+import { shown } from '../support/screens';
 import { RunningServer, startServer } from '../support/server';
-
-/** The demo restaurant publishes an evening table for 4, divisible; answers its id. */
-async function publishTable(server: RunningServer, restaurant: Session): Promise<number> {
-  const { id: idRest } = await api<{ id: number }>(server, 'getMyRestaurants', {}, restaurant);
-  const table = await api<{ id: number }>(
-    server,
-    'createBooking',
-    { id_rest: idRest, commensals: '4', divisible: false, turn: '2' },
-    restaurant,
-  );
-  return table.id;
-}
-
-/** The screen of `selector` that is shown now (Ionic keeps the ones below it in the page). */
-function shown(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
 
 /** Leaves the tab and comes back to it, which asks the server again. */
 async function reenter(page: Page, away: string, tab: string): Promise<void> {
@@ -53,7 +37,7 @@ describe('a request the restaurant leaves unanswered', () => {
 
   it('shows its deadline while waiting, then shows it ended once the deadline is past', async () => {
     const restaurant = await login(server, 'restaurant@example.com');
-    const tableId = await publishTable(server, restaurant);
+    const tableId = await publishEveningTable(server, restaurant);
     await signIn(page, 'client@example.com');
     await page.waitForURL('**/home/tabs/tab1');
     const client = await login(server, 'client@example.com');
@@ -126,7 +110,7 @@ describe('a diner gives up a held table', () => {
 
   it("cancels it in one tap and a confirmation; the restaurant's dashboard shows it open again", async () => {
     const restaurant = await login(server, 'restaurant@example.com');
-    const tableId = await publishTable(server, restaurant);
+    const tableId = await publishEveningTable(server, restaurant);
     const client = await login(server, 'client@example.com');
     const { id } = await api<{ id: number }>(
       server,

@@ -1,28 +1,11 @@
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
-import { api, login, Session } from '../support/api';
-import { noLoading, signIn } from '../support/app';
+import { api, login, publishEveningTable } from '../support/api';
+import { noLoading, signedIn } from '../support/app';
 import { freshPhoneForEachCase } from '../support/journey';
 import { RunningServer } from '../support/server';
 import { hiddenWithoutOverlay, openTab, shown, shownOverlays } from '../support/screens';
-
-/** An evening table of the demo restaurant for four, taken whole; its id. */
-async function publishTable(server: RunningServer, restaurant: Session): Promise<number> {
-  const { id: restaurantId } = await api<{ id: number }>(
-    server,
-    'getMyRestaurants',
-    { id_user: restaurant.id },
-    restaurant,
-  );
-  const table = await api<{ id: number }>(
-    server,
-    'createBooking',
-    { id_rest: restaurantId, commensals: '4', divisible: false, turn: '2' },
-    restaurant,
-  );
-  return table.id;
-}
 
 /** Asks for that table as the demo client, through the API. */
 async function requestTable(server: RunningServer, tableId: number): Promise<void> {
@@ -32,12 +15,6 @@ async function requestTable(server: RunningServer, tableId: number): Promise<voi
 
 /** Lets transitions and dismissals finish. */
 const settle = (page: Page) => page.waitForTimeout(700);
-
-async function signedIn(page: Page, email: string, home: string): Promise<void> {
-  await signIn(page, email);
-  await page.waitForURL(`**/home/tabs/${home}`);
-  await noLoading(page);
-}
 
 /** Counts clicks that reach the page under the overlays: none may while a dialog goes away. */
 async function countClicksBeneath(page: Page): Promise<() => Promise<number>> {
@@ -88,7 +65,7 @@ describe('dialogs and the screen they belong to', () => {
 
   it('the browser back button closes the dashboard\'s decision dialog: its "Oui" can no longer accept', async () => {
     const restaurant = await login(phone.server, 'restaurant@example.com');
-    await requestTable(phone.server, await publishTable(phone.server, restaurant));
+    await requestTable(phone.server, await publishEveningTable(phone.server, restaurant));
     await signedIn(page, 'restaurant@example.com', 'booking-system');
     await openTab(page, 'Profil');
     await shown(page, 'app-user-profile').waitFor();
@@ -111,7 +88,7 @@ describe('dialogs and the screen they belong to', () => {
 
   it('the browser back button closes a reservation\'s dialog; a double tap on its "Ok" stays in the dialog', async () => {
     const restaurant = await login(phone.server, 'restaurant@example.com');
-    await requestTable(phone.server, await publishTable(phone.server, restaurant));
+    await requestTable(phone.server, await publishEveningTable(phone.server, restaurant));
     await signedIn(page, 'client@example.com', 'tab1');
     await openTab(page, 'Réservations');
     const reservations = shown(page, 'app-tab4');

@@ -2,18 +2,9 @@ import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
 import { api, login } from '../support/api';
-import { noLoading, signIn } from '../support/app';
+import { grandPlace, signedIn } from '../support/app';
 import { freshPhoneForEachCase } from '../support/journey';
 import { openTab, shown } from '../support/screens';
-
-/** Near the demo restaurants, so that the proximity pane and its radius sheet are there. */
-const grandPlace = { latitude: 50.8467, longitude: 4.3525 };
-
-async function signedIn(page: Page, email: string, home: string): Promise<void> {
-  await signIn(page, email);
-  await page.waitForURL(`**/home/tabs/${home}`);
-  await noLoading(page);
-}
 
 /** Opens the sheet of a select and checks the screen with it; the sheet is left closed. */
 async function checkSheetOf(page: Page, testId: string, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { noLoading, signIn } from '../support/app';
+import { grandPlace, noLoading, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { shown } from '../support/screens';
 import { RunningServer, startServer } from '../support/server';
@@ -21,7 +21,7 @@ describe('the maps script unreachable', () => {
     browser = await launchBrowser();
     ({ context, page } = await openPhone(browser, server.baseUrl));
     await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 50.8467, longitude: 4.3525 });
+    await context.setGeolocation(grandPlace);
     await context.route(mapsScript, (route) => route.abort());
     page.on('console', (message) => {
       // Chromium itself reports the refused request; anything else would be the app's.

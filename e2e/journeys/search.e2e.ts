@@ -1,12 +1,10 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword, noLoading, signIn } from '../support/app';
+import { demoPassword, grandPlace, noLoading, signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
 
 const client = 'client@example.com';
-/** The Grand-Place of Brussels, among the demo restaurants. */
-const grandPlace = { latitude: 50.8467, longitude: 4.3525 };
 
 /** The search tab, once its page is the one shown. */
 async function openTab(page: Page, label: 'Recherche' | 'Favoris', element: string): Promise<void> {

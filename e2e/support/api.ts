@@ -26,3 +26,15 @@ export async function login(server: RunningServer, email: string): Promise<Sessi
   });
   return { token: answer.access_token, id: String(answer.id_user) };
 }
+
+/** The restaurant of `restaurant` publishes an evening table for 4, taken whole; answers its id. */
+export async function publishEveningTable(server: RunningServer, restaurant: Session): Promise<number> {
+  const { id: restaurantId } = await api<{ id: number }>(server, 'getMyRestaurants', {}, restaurant);
+  const table = await api<{ id: number }>(
+    server,
+    'createBooking',
+    { id_rest: restaurantId, commensals: '4', divisible: false, turn: '2' },
+    restaurant,
+  );
+  return table.id;
+}

@@ -55,3 +55,13 @@ export async function offlineCopyReady(page: Page): Promise<void> {
     await page.waitForTimeout(250);
   }
 }
+
+/** The Grand-Place of Brussels, among the demo restaurants. */
+export const grandPlace = { latitude: 50.8467, longitude: 4.3525 };
+
+/** Signs in from the start and waits for the role's home, its loading done. */
+export async function signedIn(page: Page, email: string, home: string): Promise<void> {
+  await signIn(page, email);
+  await page.waitForURL(`**/home/tabs/${home}`);
+  await noLoading(page);
+}
