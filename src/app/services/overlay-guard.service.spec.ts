@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { OUTLIVES_SCREEN, OverlayGuard } from './overlay-guard.service';
 
@@ -7,13 +8,19 @@ type FakeOverlay = HTMLElement & {
   dismiss: ReturnType<typeof vi.fn>;
 };
 
+/**
+ * A page of its own, outside the window: the unit tests share one window, where another spec may
+ * have defined Ionic's real elements, which would take the place of these stand-ins.
+ */
+let doc: Document;
+
 /** An overlay as Ionic leaves it in the page: presented until marked hidden. */
 function overlay(tag: string, presented = true): FakeOverlay {
-  const el = document.createElement(tag) as FakeOverlay;
+  const el = doc.createElement(tag) as FakeOverlay;
   el.overlayIndex = 1;
   el.dismiss = vi.fn(async () => true);
   if (!presented) el.classList.add('overlay-hidden');
-  document.body.append(el);
+  doc.body.append(el);
   return el;
 }
 
@@ -31,17 +38,16 @@ describe('OverlayGuard', () => {
   let screen: HTMLElement;
 
   beforeEach(() => {
-    document.body.innerHTML = '';
-    const app = document.createElement('ion-app');
-    outlet = document.createElement('ion-router-outlet');
-    screen = document.createElement('app-tab1');
+    doc = document.implementation.createHTMLDocument('overlays');
+    const app = doc.createElement('ion-app');
+    outlet = doc.createElement('ion-router-outlet');
+    screen = doc.createElement('app-tab1');
     outlet.append(screen);
     app.append(outlet);
-    document.body.append(app);
+    doc.body.append(app);
+    TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: doc }] });
     TestBed.inject(OverlayGuard);
   });
-
-  afterEach(() => (document.body.innerHTML = ''));
 
   it('a screen that is left closes the dialogs over it, not those that outlive it, the indicators or the toasts', () => {
     const alert = overlay('ion-alert');
@@ -59,7 +65,7 @@ describe('OverlayGuard', () => {
   });
 
   it('a tap that lands while a dialog goes away does not reach the screen beneath; one in a new dialog does', () => {
-    const button = document.createElement('button');
+    const button = doc.createElement('button');
     screen.append(button);
     const beneath = vi.fn();
     button.addEventListener('click', beneath);
@@ -69,7 +75,7 @@ describe('OverlayGuard', () => {
     expect(beneath).not.toHaveBeenCalled();
 
     const next = overlay('ion-alert');
-    const inside = document.createElement('button');
+    const inside = doc.createElement('button');
     next.append(inside);
     const chosen = vi.fn();
     inside.addEventListener('click', chosen);
@@ -82,12 +88,12 @@ describe('OverlayGuard', () => {
   });
 
   it('only a tap on the spot of the dialog going away is held back; one elsewhere reaches the page', () => {
-    const button = document.createElement('button');
+    const button = doc.createElement('button');
     screen.append(button);
     const beneath = vi.fn();
     button.addEventListener('click', beneath);
     const leaving = overlay('ion-alert');
-    const wrapper = document.createElement('div');
+    const wrapper = doc.createElement('div');
     wrapper.className = 'alert-wrapper';
     wrapper.getBoundingClientRect = () => new DOMRect(50, 300, 290, 200);
     leaving.append(wrapper);
@@ -103,7 +109,7 @@ describe('OverlayGuard', () => {
   it('a dismissal that never reports its end does not block taps for good', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const button = document.createElement('button');
+      const button = doc.createElement('button');
       screen.append(button);
       const beneath = vi.fn();
       button.addEventListener('click', beneath);
@@ -125,7 +131,7 @@ describe('OverlayGuard', () => {
     const second = overlay('ion-loading');
     for (const tag of remaining) overlay(tag);
     outlet.setAttribute('aria-hidden', 'true');
-    document.body.classList.add('backdrop-no-scroll');
+    doc.body.classList.add('backdrop-no-scroll');
     // Each dismissal starts while the other is still on screen, as Ionic sees them.
     willDismiss(first);
     willDismiss(second);
@@ -133,6 +139,6 @@ describe('OverlayGuard', () => {
     didDismiss(second);
     await settle();
     expect(outlet.getAttribute('aria-hidden')).toBe(hidden ? 'true' : null);
-    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(hidden);
+    expect(doc.body.classList.contains('backdrop-no-scroll')).toBe(hidden);
   });
 });
