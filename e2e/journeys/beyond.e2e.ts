@@ -79,7 +79,7 @@ describe('a request the restaurant leaves unanswered', () => {
     await expect(ended.locator('.alert-message').innerText()).resolves.toMatch(
       /^(Le restaurant n'a pas répondu à temps\.|Le restaurant n'a pas pu donner suite à votre demande\.)$/,
     );
-    expect(await ended.getByRole('button').allInnerTexts()).toEqual(['Ok']);
+    await expect.poll(() => ended.getByRole('button').allInnerTexts()).toEqual(['Ok']);
     await expectAccessible(page, 'the information dialog of an ended request');
     await ended.getByRole('button', { name: 'Ok' }).click();
     await ended.waitFor({ state: 'detached' });

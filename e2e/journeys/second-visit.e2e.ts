@@ -50,7 +50,8 @@ describe('a second restaurant after the first', () => {
     const [a = '', b = ''] = await todayNames(page);
     await todayCard(page, a).getByTestId('today-book').click();
     const booking = shown(page, 'app-restaurant-booking');
-    await expect(booking.getByTestId('booking-title').innerText()).resolves.toContain(a);
+    // A reused page is drawn again on the next frame: the title is awaited, not read once.
+    await expect.poll(() => booking.getByTestId('booking-title').innerText()).toContain(a);
     await booking.getByTestId('booking-choose-table').click();
     await page.locator('ion-alert .alert-radio-button').first().click();
     await page.locator('ion-alert button', { hasText: 'Confirmer' }).click();
@@ -63,7 +64,7 @@ describe('a second restaurant after the first', () => {
     await openTab(page, 'Disponibilités');
     await todayCard(page, b).getByTestId('today-book').click();
     const second = shown(page, 'app-restaurant-booking');
-    await expect(second.getByTestId('booking-title').innerText()).resolves.toContain(b);
+    await expect.poll(() => second.getByTestId('booking-title').innerText()).toContain(b);
     await expect(second.getByTestId('booking-table').count()).resolves.toBe(0);
 
     await second.getByTestId('booking-info').click();
