@@ -7,7 +7,7 @@ interface Endpoint {
   path: string;
 }
 
-// The app's own list of what its AuthService calls; the app's unit test keeps it complete.
+// The app's own list of what it calls (AuthService and the live stream); the app's unit tests keep it complete.
 const endpoints = JSON.parse(
   readFileSync(new URL('../../src/app/services/auth-endpoints.json', import.meta.url), 'utf8'),
 ) as Endpoint[];

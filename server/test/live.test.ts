@@ -87,7 +87,7 @@ describe(`the live stream (${dbLabel})`, () => {
 
     expect((await resto.api.post('acceptPetition', { id_petition: held })).statusCode).toBe(200);
     await aliceStream.until(() => aliceStream.events().length >= 2, 'the accept');
-    // Every diner's lists drop the table; restaurants' streams are not told.
+    // Every diner's lists drop the table; the owner's devices see the decision; other restaurants are not told.
     expect(aliceStream.events().map((m) => m.data)).toEqual([
       { kind: 'petition.accepted', petition: held, table },
       { kind: 'table.taken', table },
@@ -102,11 +102,12 @@ describe(`the live stream (${dbLabel})`, () => {
       { kind: 'table.taken', table },
       { kind: 'petition.refused', petition: bobs, table: rivalTable },
     ]);
-    await rivalStream.until(() => rivalStream.events().length >= 1, "the rival's request");
+    await rivalStream.until(() => rivalStream.events().length >= 2, "the rival's request and refusal");
     expect(rivalStream.events().map((m) => m.data)).toEqual([
       { kind: 'petition.created', petition: bobs, table: rivalTable },
+      { kind: 'petition.refused', petition: bobs, table: rivalTable },
     ]);
-    expect(kindsOf(restoStream)).toEqual(['petition.created']);
+    expect(kindsOf(restoStream)).toEqual(['petition.created', 'petition.accepted']);
     expect(kindsOf(aliceStream)).toEqual(['petition.accepted', 'table.taken']);
     // Events carry ids and kinds only.
     for (const s of [restoStream, aliceStream, bobStream, rivalStream]) {
@@ -145,22 +146,25 @@ describe(`the live stream (${dbLabel})`, () => {
     t.clock.advance(21 * 60);
     expect(await t.app.services.reservations.expireOverdue()).toBe(1);
 
-    await restoStream.until(() => restoStream.events().length >= 9, "the owner's nine events");
+    await restoStream.until(() => restoStream.events().length >= 10, "the owner's ten events");
     expect(restoStream.events().map((m) => m.data)).toEqual([
       { kind: 'table.published', table },
       { kind: 'petition.created', petition: cancelled, table },
       { kind: 'petition.cancelled', petition: cancelled, table },
       { kind: 'petition.created', petition: held, table },
+      { kind: 'petition.accepted', petition: held, table },
       { kind: 'reservation.cancelled', petition: held, table },
       { kind: 'petition.created', petition: withdrawnWaiting, table },
       { kind: 'table.withdrawn', table },
       { kind: 'petition.created', petition: expiring, table: other },
       { kind: 'petition.expired', petition: expiring, table: other },
     ]);
-    await aliceStream.until(() => aliceStream.events().length >= 5, "the diner's five events");
+    await aliceStream.until(() => aliceStream.events().length >= 7, "the diner's seven events");
     expect(aliceStream.events().map((m) => m.data)).toEqual([
+      { kind: 'petition.cancelled', petition: cancelled, table },
       { kind: 'petition.accepted', petition: held, table },
       { kind: 'table.taken', table },
+      { kind: 'reservation.cancelled', petition: held, table },
       { kind: 'table.taken', table },
       { kind: 'petition.refused', petition: withdrawnWaiting, table },
       { kind: 'petition.expired', petition: expiring, table: other },
@@ -198,8 +202,16 @@ describe(`the live stream (${dbLabel})`, () => {
     const other = await addTable(t.app, resto.restaurantId as number);
     const d = await requestTable(alice, other, '20:00');
     await resto.api.post('cancelPetition', { id_petition: d });
-    await again.until(() => again.events().length >= 4, 'the live refusal');
-    expect(again.events()[3]?.data).toEqual({ kind: 'petition.refused', petition: d, table: other });
+    await again.until(() => again.events().length >= 5, 'the live cancellation and refusal');
+    expect(
+      again
+        .events()
+        .slice(3)
+        .map((m) => m.data),
+    ).toEqual([
+      { kind: 'reservation.cancelled', petition: c, table },
+      { kind: 'petition.refused', petition: d, table: other },
+    ]);
     const ids = again.events().map((m) => m.id as number);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.every((id) => id > seen)).toBe(true);

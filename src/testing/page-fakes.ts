@@ -1,10 +1,13 @@
 import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { LiveEventsService } from '../app/services/live-events.service';
 import { LoadingIndicator, LoadingService } from '../app/services/loading.service';
 import { NavigationService, Opening, ScreenRecord } from '../app/services/navigation.service';
 import { KEY_VALUE_STORAGE } from '../app/services/session-store';
+import { AttentionService } from '../app/services/platform/attention.service';
 import { ToastService } from '../app/services/toast.service';
+import { FakeAttentionService, FakeLiveEventsService } from './fakes/fake-live-events.service';
 import { MemoryStorage } from './memory-storage';
 
 /** Keeps every toast text in order. */
@@ -116,12 +119,18 @@ export class FakeNavigationService implements Pick<
  */
 export class FakeAlertController implements Pick<AlertController, 'create'> {
   readonly shown: AlertOptions[] = [];
+  /** The alerts closed so far, by a button or by the code. */
+  readonly closed = new Set<AlertOptions>();
   private readonly closers: (() => void)[] = [];
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    let close!: () => void;
-    const closed = new Promise<void>((resolve) => (close = resolve));
-    const alert = {
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const close = () => {
+      this.closed.add(options);
+      resolveClosed();
+    };
+    const methods: Record<string, unknown> = {
       present: async () => {
         this.shown.push(options);
         this.closers.push(close);
@@ -133,6 +142,15 @@ export class FakeAlertController implements Pick<AlertController, 'create'> {
         return true;
       },
     };
+    // As on a real alert, setting a property (its message, its buttons) changes what it shows.
+    const alert = new Proxy(methods, {
+      get: (target, key: string) => (key in target ? target[key] : (options as Record<string, unknown>)[key]),
+      set: (target, key: string, value: unknown) => {
+        if (key in target) target[key] = value;
+        else (options as Record<string, unknown>)[key] = value;
+        return true;
+      },
+    });
     return alert as unknown as HTMLIonAlertElement;
   }
 
@@ -178,6 +196,8 @@ export function pageFakes(session: Record<string, string> = {}) {
     navigation: new FakeNavigationService(),
     alerts: new FakeAlertController(),
     storage: new RecordingStorage(session),
+    live: new FakeLiveEventsService(),
+    attention: new FakeAttentionService(),
   };
   const providers: Provider[] = [
     { provide: ToastService, useValue: fakes.toast },
@@ -185,6 +205,8 @@ export function pageFakes(session: Record<string, string> = {}) {
     { provide: NavigationService, useValue: fakes.navigation },
     { provide: AlertController, useValue: fakes.alerts },
     { provide: KEY_VALUE_STORAGE, useValue: fakes.storage },
+    { provide: LiveEventsService, useValue: fakes.live },
+    { provide: AttentionService, useValue: fakes.attention },
   ];
   return { ...fakes, providers };
 }

@@ -219,11 +219,11 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
         if (!(await repos.petitions.decide(petition.id, PetitionState.accepted, trx))) throw alreadyAnswered();
         return repos.petitions.refuseWaiting(petition.booking_id, trx);
       });
+      const accepted = { kind: 'petition.accepted', petition: petition.id, table: petition.booking_id } as const;
       await live.publish([
-        {
-          userId: petition.user_id,
-          event: { kind: 'petition.accepted', petition: petition.id, table: petition.booking_id },
-        },
+        { userId: petition.user_id, event: accepted },
+        // The restaurant's other devices show the decision too.
+        { userId: ownerId, event: accepted },
         { userId: null, event: { kind: 'table.taken', table: petition.booking_id } },
       ]);
       await notifier.notify(petition.user_id, {
@@ -239,6 +239,12 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
     async refuse(ownerId: number, petitionId: number): Promise<void> {
       const petition = await ownPetition(ownerId, petitionId);
       if (!(await repos.petitions.decide(petition.id, PetitionState.refused))) throw alreadyAnswered();
+      await live.publish([
+        {
+          userId: ownerId,
+          event: { kind: 'petition.refused', petition: petition.id, table: petition.booking_id },
+        },
+      ]);
       await tellRefused(
         [{ id: petition.id, user_id: petition.user_id }],
         petition.booking_id,
@@ -330,13 +336,13 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.waiting))) {
         throw await cannotCancel(petition.id, PetitionState.waiting);
       }
+      const cancelled = { kind: 'petition.cancelled', petition: petition.id, table: petition.booking_id } as const;
+      // The client's other devices show it too.
+      await live.publish([
+        { userId: client.id, event: cancelled },
+        ...(petition.owner_id ? [{ userId: petition.owner_id, event: cancelled }] : []),
+      ]);
       if (petition.owner_id) {
-        await live.publish([
-          {
-            userId: petition.owner_id,
-            event: { kind: 'petition.cancelled', petition: petition.id, table: petition.booking_id },
-          },
-        ]);
         await notifier.notify(petition.owner_id, {
           kind: 'petition.cancelled',
           title: 'Demande annulée',
@@ -357,13 +363,13 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
           throw conflict("Cette réservation n'est plus active.");
         }
       });
+      const cancelled = { kind: 'reservation.cancelled', petition: petition.id, table: petition.booking_id } as const;
+      // The client's other devices show it too.
+      await live.publish([
+        { userId: client.id, event: cancelled },
+        ...(petition.owner_id ? [{ userId: petition.owner_id, event: cancelled }] : []),
+      ]);
       if (petition.owner_id) {
-        await live.publish([
-          {
-            userId: petition.owner_id,
-            event: { kind: 'reservation.cancelled', petition: petition.id, table: petition.booking_id },
-          },
-        ]);
         await notifier.notify(petition.owner_id, {
           kind: 'reservation.cancelled',
           title: 'Réservation annulée',

@@ -6,7 +6,10 @@ import endpoints from './auth-endpoints.json';
 import { AuthService } from './auth.service';
 import { HttpService } from './http.service';
 import { NavigationService } from './navigation.service';
+import { LiveEventsService } from './live-events.service';
 import { FacebookService } from './platform/facebook.service';
+import { PlatformService } from './platform/platform.service';
+import { FakePlatformService } from '../../testing/fakes/fake-platform.service';
 import { KEY_VALUE_STORAGE } from './session-store';
 
 interface Endpoint {
@@ -32,6 +35,11 @@ class RecordingHttpService implements Pick<HttpService, keyof HttpService> {
 
   async guestPost<T>(endpoint: string): Promise<T | null> {
     return this.record('POST', '/api/guest/', endpoint);
+  }
+
+  events(endpoint: string): EventSource {
+    this.record('GET', '/api/auth/', endpoint);
+    return { close: () => undefined } as EventSource;
   }
 
   async whenQuiet(): Promise<void> {
@@ -77,5 +85,23 @@ describe('AuthService against the endpoints the server offers', () => {
     }
     expect(unlisted, 'add these to auth-endpoints.json once the server offers them').toEqual([]);
     expect(calling).toBeGreaterThan(0);
+  });
+
+  it('opens the live stream on a listed endpoint', async () => {
+    const http = new RecordingHttpService();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: HttpService, useValue: http },
+        { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage({ access_token: 'tok-1' }) },
+        { provide: PlatformService, useValue: new FakePlatformService() },
+      ],
+    });
+    const live = TestBed.inject(LiveEventsService);
+    live.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    live.stop();
+    const listed = new Set((endpoints as Endpoint[]).map((e) => `${e.method} ${e.path}`));
+    expect(http.calls.map((e) => `${e.method} ${e.path}`)).toEqual(['GET /api/auth/events']);
+    expect(listed.has('GET /api/auth/events')).toBe(true);
   });
 });

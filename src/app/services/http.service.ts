@@ -62,6 +62,14 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
   factory: () => (input, init) => globalThis.fetch(input, init),
 });
 
+/** Opens a Server-Sent Events stream; a token so that tests hold the streams themselves. */
+export type EventSourceOpener = (url: string) => EventSource;
+
+export const EVENT_SOURCE = new InjectionToken<EventSourceOpener>('EVENT_SOURCE', {
+  providedIn: 'root',
+  factory: () => (url) => new EventSource(url),
+});
+
 /**
  * The only component that talks to the back-end server. It knows the two base
  * addresses and the headers of each kind of call, and nothing of endpoints.
@@ -69,6 +77,7 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly fetch = inject(FETCH);
+  private readonly openEventSource = inject(EVENT_SOURCE);
   private readonly connectivity = inject(ConnectivityService);
   private inFlight = 0;
   // When the last call started or ended.
@@ -99,6 +108,16 @@ export class HttpService {
   /** GET from the authenticated API with the bearer token. */
   get<T = unknown>(endpoint: string, token: string | null): Promise<T | null> {
     return this.send<T>('GET', environment.apiUrl + endpoint, bearerHeaders(token));
+  }
+
+  /**
+   * A Server-Sent Events stream of the authenticated API. EventSource cannot send headers, so the
+   * token goes in the query, which the server accepts on this kind of endpoint only.
+   */
+  events(endpoint: string, token: string, query: Readonly<Record<string, string>> = {}): EventSource {
+    // The worker would hold a never-ending answer open on its side too.
+    const params = new URLSearchParams({ ...query, token, 'ngsw-bypass': 'true' });
+    return this.openEventSource(`${environment.apiUrl}${endpoint}?${params.toString()}`);
   }
 
   /** POST to the guest API, never with a token. */

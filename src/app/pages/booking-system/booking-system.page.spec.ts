@@ -8,7 +8,7 @@ import { AuthService } from '../../services/auth.service';
 import { HttpFailure } from '../../services/http.service';
 import { BrowserService } from '../../services/platform/browser.service';
 import { panelUrl } from '../../settings';
-import { BookingSystemPage } from './booking-system.page';
+import { BookingSystemPage, REQUEST_GONE } from './booking-system.page';
 
 const session = { id_user: '7', role: '3', access_token: 'token' };
 const offline = new HttpFailure(0, null, 'offline');
@@ -302,6 +302,100 @@ describe('BookingSystemPage', () => {
       await page.acceptPetition(firstPetition(page));
       expect(auth.getBookingPetitions).not.toHaveBeenCalled();
       expect(page.myActivePetitions()).toHaveLength(1);
+    });
+  });
+
+  describe('live changes', () => {
+    /** The dashboard on display, with its entry's loads forgotten. */
+    async function onDisplay(arrange: (answers: ReturnType<typeof setup>['answers']) => void = () => undefined) {
+      const context = await rendered(arrange);
+      for (const load of Object.values(context.auth)) load.mockClear();
+      return context;
+    }
+
+    const reloads = (auth: Awaited<ReturnType<typeof onDisplay>>['auth']) =>
+      [auth.getBookingsForBusinessUser, auth.getBookingPetitions, auth.getLastBookingsUserBusiness].map(
+        (load) => load.mock.calls.length,
+      );
+
+    it('a new request shows without a tap, with a sound and a buzz', async () => {
+      const { page, auth, answers, live, attention, fixture, has } = await onDisplay();
+      answers.petitions = [petition(3)];
+      live.emit({ kind: 'petition.created', petition: 3, table: 43 });
+      await vi.waitFor(() => expect(page.myActivePetitions()).toHaveLength(1));
+      await fixture.whenStable();
+      expect(has('petition-3')).toBe(true);
+      expect(reloads(auth)).toEqual([1, 1, 1]);
+      expect(auth.hasPaymentMethod).not.toHaveBeenCalled();
+      expect(attention.newRequests).toBe(1);
+    });
+
+    it.each([
+      'petition.cancelled',
+      'petition.expired',
+      'reservation.cancelled',
+      'table.published',
+      'stream.resync',
+    ] as const)('"%s" reloads the lists without a sound', async (kind) => {
+      const { auth, live, attention } = await onDisplay();
+      live.emit({ kind, petition: 3, table: 43 });
+      await vi.waitFor(() => expect(reloads(auth)).toEqual([1, 1, 1]));
+      expect(attention.newRequests).toBe(0);
+    });
+
+    it('a burst of changes costs at most two reloads, the last after the last change', async () => {
+      const { auth, answers, live, page } = await onDisplay();
+      for (let id = 1; id <= 5; id++) {
+        answers.petitions = Array.from({ length: id }, (_, i) => petition(i + 1));
+        live.emit({ kind: 'petition.created', petition: id, table: 40 + id });
+      }
+      await vi.waitFor(() => expect(page.myActivePetitions()).toHaveLength(5));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(auth.getBookingPetitions.mock.calls.length).toBeLessThanOrEqual(2);
+    });
+
+    it('does nothing once left: the next entry reads everything', async () => {
+      const { page, auth, live, attention } = await onDisplay();
+      page.ionViewWillLeave();
+      live.emit({ kind: 'petition.created', petition: 3, table: 43 });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(reloads(auth)).toEqual([0, 0, 0]);
+      expect(attention.newRequests).toBe(0);
+    });
+
+    it('a failed reload says nothing and keeps what is shown', async () => {
+      const { page, auth, live, toast } = await onDisplay((answers) => (answers.petitions = [petition(3)]));
+      for (const load of [
+        auth.getBookingsForBusinessUser,
+        auth.getBookingPetitions,
+        auth.getLastBookingsUserBusiness,
+      ]) {
+        load.mockRejectedValue(offline);
+      }
+      live.emit({ kind: 'petition.cancelled', petition: 3, table: 43 });
+      await vi.waitFor(() => expect(auth.getBookingPetitions).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(toast.messages).toEqual([]);
+      expect(page.myActivePetitions().map((p) => p.id)).toEqual([3]);
+    });
+
+    it('closes the decision dialog of a request that was cancelled meanwhile, and keeps that of one still waiting', async () => {
+      const { page, answers, live, alerts, toast, auth } = await onDisplay(
+        (answers) => (answers.petitions = [petition(3), petition(4)]),
+      );
+      await page.viewPetition(firstPetition(page));
+      answers.petitions = [petition(3)];
+      live.emit({ kind: 'petition.cancelled', petition: 4, table: 44 });
+      await vi.waitFor(() => expect(auth.getBookingPetitions).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(toast.messages).toEqual([]);
+      expect(alerts.closed.size).toBe(0);
+
+      answers.petitions = [petition(4)];
+      live.emit({ kind: 'petition.expired', petition: 3, table: 43 });
+      await vi.waitFor(() => expect(toast.messages).toEqual([REQUEST_GONE]));
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.closed.has(alerts.shown[0] as object)).toBe(true);
     });
   });
 

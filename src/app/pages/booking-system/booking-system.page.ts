@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,11 +14,14 @@ import { Paths } from '../../app-paths';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { Booking, BookingPetition, PaymentState } from '../../models/records';
 import { AuthService } from '../../services/auth.service';
+import { LiveEventsService } from '../../services/live-events.service';
+import { AttentionService } from '../../services/platform/attention.service';
 import { NavigationService } from '../../services/navigation.service';
 import { BrowserService } from '../../services/platform/browser.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
 import { panelUrl } from '../../settings';
+import { coalesced } from '../../shared/coalesced';
 import { convertDateForIos, dayMonthYear, numeric } from '../../shared/values';
 import { RowKind, TABLES_PER_PAGE, enrichTables, rowKind } from './table-states';
 import { screenDialogs } from '../../services/screen-dialogs';
@@ -30,6 +34,24 @@ export interface TableRow {
 }
 
 const NETWORK_PROBLEM = 'Problème de réseau.';
+/** The decision dialog of a request that was cancelled or expired meanwhile closes with this. */
+export const REQUEST_GONE = "Cette demande n'est plus en attente.";
+
+/** Whatever changes the dashboard's tables or requests. */
+const DASHBOARD_CHANGES = [
+  'petition.created',
+  'petition.cancelled',
+  'petition.expired',
+  'reservation.cancelled',
+  'table.published',
+  'table.withdrawn',
+  'stream.resync',
+] as const;
+
+/** A reload for a live change says nothing when it fails: the next entry reads again. */
+interface LoadRules {
+  quiet?: boolean;
+}
 
 @Component({
   selector: 'app-booking-system',
@@ -44,6 +66,11 @@ export class BookingSystemPage {
   private readonly navigation = inject(NavigationService);
   private readonly alerts = screenDialogs(inject(AlertController));
   private readonly browser = inject(BrowserService);
+  private readonly attention = inject(AttentionService);
+  /** Between entering and leaving: live changes are read only then (entering reads everything anyway). */
+  private onDisplay = false;
+  /** The decision dialog on display, with the request it is about. */
+  private deciding: { petition: number | undefined; alert: HTMLIonAlertElement } | undefined;
 
   /** Unset until the first answer: then neither the list nor the add button shows. */
   readonly havePaymentMethod = signal<PaymentState | null | undefined>(undefined);
@@ -69,16 +96,30 @@ export class BookingSystemPage {
 
   constructor() {
     addIcons({ chevronBack, chevronForward, restaurantOutline });
+    const reload = coalesced(() => this.reloadForChange());
+    inject(LiveEventsService)
+      .on(...DASHBOARD_CHANGES)
+      .pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (!this.onDisplay) return;
+        reload();
+        if (event.kind === 'petition.created') void this.attention.newRequest();
+      });
   }
 
   /** Every entry starts the four loads at once; each answer fills its own part. */
   ionViewWillEnter(): Promise<void> {
+    this.onDisplay = true;
     return Promise.all([
       this.hasPaymentMethod(),
       this.getBookingsForBusinessUser(),
       this.getBookingPetitions(),
       this.getLastBookingsUserBusiness(),
     ]).then(() => undefined);
+  }
+
+  ionViewWillLeave(): void {
+    this.onDisplay = false;
   }
 
   async hasPaymentMethod(): Promise<void> {
@@ -91,17 +132,17 @@ export class BookingSystemPage {
     }
   }
 
-  async getBookingsForBusinessUser(): Promise<void> {
+  async getBookingsForBusinessUser(rules: LoadRules = {}): Promise<void> {
     const body = { id_user: await this.session.read('id_user') };
     try {
       const tables = await this.auth.getBookingsForBusinessUser(body);
       this.myActiveBookings.set(enrichTables(Array.isArray(tables) ? tables : []));
     } catch {
-      await this.toast.presentToast(NETWORK_PROBLEM);
+      if (!rules.quiet) await this.toast.presentToast(NETWORK_PROBLEM);
     }
   }
 
-  async getBookingPetitions(): Promise<void> {
+  async getBookingPetitions(rules: LoadRules = {}): Promise<void> {
     const body = { id_user: await this.session.read('id_user') };
     try {
       const answer = await this.auth.getBookingPetitions(body);
@@ -110,11 +151,11 @@ export class BookingSystemPage {
       this.myActivePetitions.set(petitions);
       this.haveActivePetitions.set(petitions.length > 0);
     } catch {
-      await this.toast.presentToast(NETWORK_PROBLEM);
+      if (!rules.quiet) await this.toast.presentToast(NETWORK_PROBLEM);
     }
   }
 
-  async getLastBookingsUserBusiness(): Promise<void> {
+  async getLastBookingsUserBusiness(rules: LoadRules = {}): Promise<void> {
     const body = { id_user: await this.session.read('id_user') };
     try {
       const answer = await this.auth.getLastBookingsUserBusiness(body);
@@ -122,7 +163,7 @@ export class BookingSystemPage {
       this.myLastBookings.set(bookings);
       this.haveLastBookings.set(bookings.length > 0);
     } catch {
-      await this.toast.presentToast(NETWORK_PROBLEM);
+      if (!rules.quiet) await this.toast.presentToast(NETWORK_PROBLEM);
     }
   }
 
@@ -150,6 +191,10 @@ export class BookingSystemPage {
         { text: 'Oui', handler: () => void this.acceptPetition(petition) },
       ],
     });
+    this.deciding = { petition: petition.id, alert };
+    void alert.onWillDismiss().then(() => {
+      if (this.deciding?.alert === alert) this.deciding = undefined;
+    });
     await alert.present();
   }
 
@@ -163,6 +208,20 @@ export class BookingSystemPage {
 
   async goToPanel(): Promise<void> {
     if (!(await this.browser.openSheet(panelUrl))) console.debug('panel not opened', panelUrl);
+  }
+
+  /** A live change: the lists read again; a dialog about a request no longer waiting goes away. */
+  private async reloadForChange(): Promise<void> {
+    await Promise.all([
+      this.getBookingsForBusinessUser({ quiet: true }),
+      this.getBookingPetitions({ quiet: true }),
+      this.getLastBookingsUserBusiness({ quiet: true }),
+    ]);
+    const deciding = this.deciding;
+    if (!deciding || this.myActivePetitions().some((petition) => petition.id === deciding.petition)) return;
+    this.deciding = undefined;
+    await deciding.alert.dismiss();
+    await this.toast.presentToast(REQUEST_GONE);
   }
 
   private async decide(send: () => Promise<unknown>): Promise<void> {

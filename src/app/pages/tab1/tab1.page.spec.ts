@@ -8,7 +8,7 @@ import { AuthService } from '../../services/auth.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { Paths } from '../../app-paths';
-import { Tab1Page } from './tab1.page';
+import { TAKEN_SPREAD_MS, Tab1Page } from './tab1.page';
 
 type ListCall = (body: UserRef) => Promise<Restaurant[] | null>;
 
@@ -175,5 +175,40 @@ describe('Tab1Page', () => {
     platform.mobileWeb = true;
     page.ionViewDidEnter();
     expect(analytics.pages).toEqual(['Restaurants Views']);
+  });
+
+  describe('a table taken by someone else', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("leaves today's list within the spread, once for a burst, without a word on failure", async () => {
+      vi.useFakeTimers();
+      const { page, auth, live, toast } = setup();
+      auth.getBookingsAll.mockResolvedValue([
+        { id: 1, images: '[]' },
+        { id: 2, images: '[]' },
+      ]);
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      auth.getBookingsAll.mockClear();
+      auth.getBookingsAll.mockResolvedValue([{ id: 2, images: '[]' }]);
+      live.emit({ kind: 'table.taken', table: 7 });
+      live.emit({ kind: 'table.taken', table: 8 });
+      await vi.advanceTimersByTimeAsync(TAKEN_SPREAD_MS);
+      expect(auth.getBookingsAll).toHaveBeenCalledOnce();
+      expect(ids(page.bookingAll())).toEqual([2]);
+      expect(auth.getBookingsTotal).toHaveBeenCalledOnce();
+
+      auth.getBookingsAll.mockRejectedValue(new Error('offline'));
+      live.emit({ kind: 'stream.resync' });
+      await vi.advanceTimersByTimeAsync(TAKEN_SPREAD_MS);
+      expect(auth.getBookingsAll).toHaveBeenCalledTimes(2);
+      expect(toast.messages).toEqual([]);
+      expect(ids(page.bookingAll())).toEqual([2]);
+
+      page.ionViewWillLeave();
+      live.emit({ kind: 'table.taken', table: 9 });
+      await vi.advanceTimersByTimeAsync(TAKEN_SPREAD_MS);
+      expect(auth.getBookingsAll).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, WritableSignal, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PluginListenerHandle } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,17 +14,25 @@ import { RestaurantCardComponent } from '../../components/restaurant-card/restau
 import { Restaurant } from '../../models/records';
 import { UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { LiveEventsService } from '../../services/live-events.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
+import { coalesced } from '../../shared/coalesced';
 import { numeric, parseImagesOfAll, restaurantOf } from '../../shared/values';
 import { Paths } from '../../app-paths';
 
 /** How many of the newest restaurants the home shows. */
 const NEWEST_SHOWN = 6;
+
+/**
+ * A table taken reaches every diner at once: each phone reads today's list within this spread,
+ * so that the server does not get them all in the same instant.
+ */
+export const TAKEN_SPREAD_MS = 2_000;
 
 /** The newest restaurants: highest `id` first, at most six. */
 export function newestRestaurants(answer: readonly Restaurant[]): Restaurant[] {
@@ -68,7 +77,20 @@ export class Tab1Page {
     { title: 'Nouveaux restaurants', testId: 'new-card', list: this.bookingTotal() },
   ]);
 
+  /** Between entering and leaving: live changes are read only then (entering reads everything anyway). */
+  private onDisplay = false;
+
   constructor() {
+    const reload = coalesced(
+      () => this.getBookingsAll({ quiet: true }),
+      () => Math.random() * TAKEN_SPREAD_MS,
+    );
+    inject(LiveEventsService)
+      .on('table.taken', 'stream.resync')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.onDisplay) reload();
+      });
     let resume: PluginListenerHandle | undefined;
     let destroyed = false;
     void this.platform
@@ -84,7 +106,12 @@ export class Tab1Page {
   }
 
   ionViewWillEnter(): void {
+    this.onDisplay = true;
     this.loadAll();
+  }
+
+  ionViewWillLeave(): void {
+    this.onDisplay = false;
   }
 
   ionViewDidEnter(): void {
@@ -105,13 +132,14 @@ export class Tab1Page {
     void this.getLastRestaurants();
   }
 
-  async getBookingsAll(): Promise<void> {
+  /** Today's list; `quiet` for a live change, which says nothing when it fails. */
+  async getBookingsAll(rules: { quiet?: boolean } = {}): Promise<void> {
     try {
       const answer = parseImagesOfAll((await this.auth.getBookingsAll(await this.body())) ?? []);
       this.bookingAll.set(answer);
       this.haveBookings.set(answer.length > 0);
     } catch {
-      await this.toast.presentToast('Problème de réseau.');
+      if (!rules.quiet) await this.toast.presentToast('Problème de réseau.');
     }
   }
 

@@ -272,4 +272,89 @@ describe('Tab4Page', () => {
       await vi.waitFor(() => expect(toast.messages.at(-1)).toBe('Problème de réseau.'));
     });
   });
+
+  describe('live changes', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ now: new Date(2026, 5, 16, 10, 0), toFake: ['Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const waiting: ReservationItem = {
+      id: 41,
+      name: 'Roma Café',
+      images: '[]',
+      time_trame: '2026.06.16 19:00:00',
+      pending_booking: 1,
+      deadline: '2026.06.16 10:20:00',
+    };
+
+    async function onDisplay(session?: Record<string, string>) {
+      const fakes = setup(session);
+      fakes.auth.getBookingActive.mockResolvedValue([{ ...waiting }]);
+      await fakes.page.ionViewWillEnter();
+      await settle();
+      fakes.auth.getBookingActive.mockClear();
+      fakes.auth.getsBookingsByUser.mockClear();
+      return fakes;
+    }
+
+    it('an accepted request turns "Réservée" without a pull, in the segment the diner chose, with no indicator', async () => {
+      const { page, auth, live, loading, fixture } = await onDisplay();
+      page.segmentChanged('last');
+      auth.getBookingActive.mockResolvedValue([{ ...waiting, pending_booking: 0 }]);
+      live.emit({ kind: 'petition.accepted', petition: 41, table: 9 });
+      await vi.waitFor(() => expect(page.activeRests()[0]?.pending_booking).toBe(0));
+      expect(auth.getsBookingsByUser).toHaveBeenCalledOnce();
+      expect(page.segment()).toBe('last');
+      expect(loading.runs).toBe(1);
+      page.segmentChanged('active');
+      fixture.detectChanges();
+      const state = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="active-state"]');
+      expect(text(state)).toBe('Réservée');
+    });
+
+    it('the open information dialog follows its request: from waiting to held, then nothing when unchanged', async () => {
+      const { page, auth, live, alerts } = await onDisplay();
+      await page.infoBooking(page.activeRests()[0] as ReservationItem);
+      auth.getBookingActive.mockResolvedValue([{ ...waiting, pending_booking: 0 }]);
+      live.emit({ kind: 'petition.accepted', petition: 41, table: 9 });
+      const labels = () => (alerts.shown[0]?.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text));
+      await vi.waitFor(() => expect(labels()).toEqual(['Ok', 'Partager', 'Annuler ma réservation']));
+      expect(alerts.shown[0]?.message).toBe("Soyez à l'heure et bon appétit !");
+      // The new cancel button gives up the held table, not the request it was.
+      await alerts.tap('Annuler ma réservation');
+      await alerts.tap('Oui');
+      await vi.waitFor(() => expect(auth.cancelReservation).toHaveBeenCalledExactlyOnceWith({ id_petition: 41 }));
+      expect(auth.cancelBookingPetition).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, number, string]>([
+      ['refused', 2, "Le restaurant n'a pas pu donner suite à votre demande."],
+      ['expired', 4, "Le restaurant n'a pas répondu à temps."],
+    ])('a request %s meanwhile ends its open dialog: no share, no cancel', async (kind, state, message) => {
+      const { page, auth, live, alerts } = await onDisplay();
+      await page.infoBooking(page.activeRests()[0] as ReservationItem);
+      auth.getBookingActive.mockResolvedValue([{ ...waiting, pending_booking: state }]);
+      live.emit({ kind: `petition.${kind}` as 'petition.refused', petition: 41, table: 9 });
+      await vi.waitFor(() => expect(alerts.shown[0]?.message).toBe(message));
+      expect(alerts.shown[0]?.buttons).toEqual([{ text: 'Ok', role: 'cancel' }]);
+    });
+
+    it('a failed reload says nothing; once left, nothing is read', async () => {
+      const { page, auth, live, toast } = await onDisplay();
+      auth.getBookingActive.mockRejectedValue(new HttpFailure(0, null, 'offline'));
+      live.emit({ kind: 'petition.expired', petition: 41, table: 9 });
+      await vi.waitFor(() => expect(auth.getBookingActive).toHaveBeenCalledOnce());
+      await settle();
+      expect(toast.messages).toEqual([]);
+      expect(page.activeRests()[0]?.pending_booking).toBe(1);
+
+      page.ionViewWillLeave();
+      live.emit({ kind: 'petition.expired', petition: 41, table: 9 });
+      await settle();
+      expect(auth.getBookingActive).toHaveBeenCalledOnce();
+    });
+  });
 });

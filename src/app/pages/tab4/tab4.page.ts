@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +13,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { AlertOptions, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, restaurantOutline } from 'ionicons/icons';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
@@ -20,6 +21,7 @@ import { ReservationItem } from '../../models/records';
 import { UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
 import { HttpFailure } from '../../services/http.service';
+import { LiveEventsService } from '../../services/live-events.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
@@ -27,12 +29,31 @@ import { PlatformService } from '../../services/platform/platform.service';
 import { ShareService } from '../../services/platform/share.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
+import { coalesced } from '../../shared/coalesced';
 import { convertDateForIos, firstImageUrl, numeric, parseImages } from '../../shared/values';
 import { siteUrl } from '../../settings';
 import { Paths } from '../../app-paths';
 import { screenDialogs } from '../../services/screen-dialogs';
 
 export type ReservationsSegment = 'active' | 'last';
+
+/** Whatever changes a diner's requests, from any of his devices or the restaurant's. */
+const RESERVATION_CHANGES = [
+  'petition.accepted',
+  'petition.refused',
+  'petition.expired',
+  'petition.cancelled',
+  'reservation.cancelled',
+  'stream.resync',
+] as const;
+
+/** How a load for a live change differs from one the diner asked for. */
+interface LoadRules {
+  /** Nothing said on failure: the next entry reads again. */
+  quiet?: boolean;
+  /** The segment the diner chose stays. */
+  keepSegment?: boolean;
+}
 
 /** Pictures parsed and `time_trame` replaced by its display form, in place. */
 function prepared(items: ReservationItem[] | null): ReservationItem[] {
@@ -158,17 +179,35 @@ export class Tab4Page {
   /** Unset until the running requests have loaded once. */
   readonly segment = signal<ReservationsSegment | undefined>(undefined);
 
+  /** Between entering and leaving: live changes are read only then (entering reads everything anyway). */
+  private onDisplay = false;
+  /** The information dialog on display, with the request and the state it shows. */
+  private informing:
+    { id: number | undefined; state: RequestState | undefined; alert: HTMLIonAlertElement } | undefined;
+
   protected readonly imageUrl = firstImageUrl;
   protected readonly stateLine = stateLine;
   protected readonly stateTexts = STATE_TEXTS;
 
   constructor() {
     addIcons({ bookmarksOutline, restaurantOutline });
+    const reload = coalesced(() => this.reloadForChange());
+    inject(LiveEventsService)
+      .on(...RESERVATION_CHANGES)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.onDisplay && this.isUser()) reload();
+      });
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.onDisplay = true;
     if (!this.platform.isMobileWeb()) void this.analytics.logPageView('Bookings View');
     await this.setRole();
+  }
+
+  ionViewWillLeave(): void {
+    this.onDisplay = false;
   }
 
   async setRole(): Promise<void> {
@@ -200,13 +239,13 @@ export class Tab4Page {
     void event.target.complete();
   }
 
-  async getLastsBookings(): Promise<void> {
+  async getLastsBookings(rules: LoadRules = {}): Promise<void> {
     try {
       const answer = prepared(await this.auth.getsBookingsByUser(await this.body()));
       this.lastBookings.set(answer);
       this.haveLastsRecords.set(answer.length > 0);
     } catch {
-      await this.toast.presentToast('Problème de réseau.');
+      if (!rules.quiet) await this.toast.presentToast('Problème de réseau.');
     }
   }
 
@@ -219,16 +258,29 @@ export class Tab4Page {
   }
 
   async infoBooking(item: ReservationItem): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Info',
+      ...this.infoContent(item),
+      cssClass: 'info-dialog',
+      mode: 'ios',
+    });
+    const informing = { id: item.id, state: stateLine(item), alert };
+    this.informing = informing;
+    void alert.onWillDismiss().then(() => {
+      if (this.informing === informing) this.informing = undefined;
+    });
+    await alert.present();
+  }
+
+  /** What the information dialog says and offers, from the request's state. */
+  private infoContent(item: ReservationItem): Pick<AlertOptions, 'subHeader' | 'message' | 'buttons'> {
     const state = stateLine(item);
     const ended = state && ENDED_MESSAGES[state];
     const deadline = deadlineLine(item);
     const cancellation = cancellationOf(item, new Date());
-    const alert = await this.alerts.create({
-      header: 'Info',
+    return {
       subHeader: 'La date de votre réservation est le ' + (item.time_trame ?? ''),
       message: ended ?? "Soyez à l'heure et bon appétit !" + (deadline ? `\n${deadline}` : ''),
-      cssClass: 'info-dialog',
-      mode: 'ios',
       buttons: [
         { text: 'Ok', role: 'cancel' },
         // A request that has ended is nothing to share.
@@ -243,8 +295,7 @@ export class Tab4Page {
             ]
           : []),
       ],
-    });
-    await alert.present();
+    };
   }
 
   /** One confirmation, then the cancellation; the lists are reloaded to show what the server now holds. */
@@ -286,12 +337,27 @@ export class Tab4Page {
     void this.navigation.forward(Paths.userProfile);
   }
 
-  private showActive(answer: ReservationItem[] | null): void {
+  private showActive(answer: ReservationItem[] | null, rules: LoadRules = {}): void {
     const list = prepared(answer);
     this.activeRests.set(list);
     this.haveData.set(list.length > 0);
-    void this.getLastsBookings();
-    this.segment.set('active');
+    void this.getLastsBookings(rules);
+    if (!rules.keepSegment || this.segment() === undefined) this.segment.set('active');
+  }
+
+  /** A live change: both lists read again, and an open information dialog follows its request's new state. */
+  private async reloadForChange(): Promise<void> {
+    const rules: LoadRules = { quiet: true, keepSegment: true };
+    try {
+      this.showActive(await this.auth.getBookingActive(await this.body()), rules);
+    } catch {
+      return;
+    }
+    const informing = this.informing;
+    const item = informing && this.activeRests().find((candidate) => candidate.id === informing.id);
+    if (!informing || !item || stateLine(item) === informing.state) return;
+    informing.state = stateLine(item);
+    Object.assign(informing.alert, this.infoContent(item));
   }
 
   private async body(): Promise<UserRef> {

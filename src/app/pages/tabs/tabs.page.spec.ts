@@ -180,4 +180,13 @@ describe('TabsPage', () => {
       ]);
     });
   });
+
+  it('opens the live channel for the session it shows, and closes it with the shell', async () => {
+    const { live } = setup({ role: '3' });
+    const fixture = TestBed.createComponent(TabsPage);
+    await fixture.componentInstance.created;
+    expect(live.started).toBe(true);
+    fixture.destroy();
+    expect(live.started).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,6 +8,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, compassOutline, heartOutline, personCircleOutline, restaurantOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
+import { LiveEventsService } from '../../services/live-events.service';
 import { NavigationService } from '../../services/navigation.service';
 import { NotificationTargetService } from '../../services/notification-target.service';
 import { BadgeService } from '../../services/platform/badge.service';
@@ -46,6 +47,10 @@ export class TabsPage {
 
   constructor() {
     addIcons({ bookmarksOutline, compassOutline, heartOutline, personCircleOutline, restaurantOutline });
+    // The shell lives as long as the session: signing out closes every screen, this one too.
+    const live = inject(LiveEventsService);
+    live.start();
+    inject(DestroyRef).onDestroy(() => live.stop());
     this.created = this.setRole().then(() => this.setUpPush());
   }
 

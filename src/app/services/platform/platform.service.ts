@@ -32,4 +32,9 @@ export class PlatformService {
   onResume(handler: () => void): Promise<PluginListenerHandle> {
     return App.addListener('resume', handler);
   }
+
+  /** Runs `handler` each time the app goes to the background (in a browser: the tab is hidden). */
+  onPause(handler: () => void): Promise<PluginListenerHandle> {
+    return App.addListener('pause', handler);
+  }
 }
