@@ -1,21 +1,10 @@
-import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
 import { signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
+import { askForEveningTable, onTop } from '../support/screens';
 import { RunningServer, startServer } from '../support/server';
-
-/** The screen on top: Ionic keeps the screens below it in the page, hidden. */
-function onTop(page: Page, testId: string): Locator {
-  return page.locator(`.ion-page:not(.ion-page-hidden) [data-testid="${testId}"]`);
-}
-
-/** Taps a radio choice of the alert on top, then its "Confirmer". */
-async function pickInAlert(page: Page, choice: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.locator('button.alert-radio-button', { hasText: choice }).click();
-  await alert.getByRole('button', { name: 'Confirmer' }).click();
-}
 
 /** Chooses `option` in an Ionic select that shows its choices in an alert. */
 async function choose(page: Page, testId: string, option: string): Promise<void> {
@@ -101,21 +90,9 @@ describe('the road of one table, restaurant and client', () => {
     const client = clientSide.page;
     await signIn(client, 'client@example.com');
     await client.waitForURL('**/home/tabs/tab1');
-    const card = client
-      .locator('app-tab1.ion-page:not(.ion-page-hidden) [data-testid="today-card"]')
-      .filter({ hasText: table.restaurant });
-    await card.getByTestId('today-book').click();
-    await client.waitForURL('**/restaurant-details/booking');
-    await onTop(client, 'booking-choose-table').click();
-    await pickInAlert(client, 'Table pour max 4 personnes - Soir');
-    await client.locator('ion-alert', { hasText: 'Nombre de personnes' }).waitFor();
-    await pickInAlert(client, /^\s*2 personnes/);
-    await onTop(client, 'booking-time').click();
-    await client.getByTestId('booking-time-picker').getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => onTop(client, 'booking-time').locator('input').inputValue()).toBe('18:00');
-    const asked = client.waitForResponse((r) => r.url().endsWith('/api/auth/createBookingPetition'));
-    await onTop(client, 'booking-submit').click();
-    expect((await asked).status()).toBe(201);
+    const { answered } = await askForEveningTable(client, table.restaurant);
+    expect(await answered).toBe(201);
+    expect(await onTop(client, 'booking-time').locator('input').inputValue()).toBe('18:00');
     await client.locator('ion-alert', { hasText: 'Votre réservation a été effectuée' }).waitFor();
     await client.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
 

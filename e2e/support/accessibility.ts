@@ -85,7 +85,10 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
 export function checkEveryScreen(page: Page): void {
   const inFlight = new Set<object>();
   pending.set(page, inFlight);
-  page.on('request', (request) => inFlight.add(request));
+  // A live stream never ends: it is no load still to come.
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== '/api/auth/events') inFlight.add(request);
+  });
   page.on('requestfinished', (request) => inFlight.delete(request));
   page.on('requestfailed', (request) => inFlight.delete(request));
   const waitForURL = page.waitForURL.bind(page);

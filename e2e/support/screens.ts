@@ -57,3 +57,46 @@ export async function hiddenWithoutOverlay(page: Page): Promise<string[]> {
     return [...hidden];
   });
 }
+
+/** The element of `testId` on the screen on top. */
+export function onTop(page: Page, testId: string): Locator {
+  return page.locator(`.ion-page:not(.ion-page-hidden) [data-testid="${testId}"]`);
+}
+
+/** Taps a radio choice of the alert on top, then its "Confirmer". */
+export async function pickInAlert(page: Page, choice: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: choice }).click();
+  await alert.getByRole('button', { name: 'Confirmer' }).click();
+}
+
+/**
+ * From today's list, the client asks for 2 people at the first time on offer at the evening table
+ * for 4 of `restaurant`. Resolves once "RÉSERVER" is tapped, with the moment of the tap and the
+ * server's answer still to come.
+ */
+export async function askForEveningTable(
+  client: Page,
+  restaurant: string,
+): Promise<{ tappedAt: number; answered: Promise<number> }> {
+  const card = shown(client, 'app-tab1').getByTestId('today-card').filter({ hasText: restaurant });
+  await card.getByTestId('today-book').click();
+  await client.waitForURL('**/restaurant-details/booking');
+  await onTop(client, 'booking-choose-table').click();
+  await pickInAlert(client, 'Table pour max 4 personnes - Soir');
+  await client.locator('ion-alert', { hasText: 'Nombre de personnes' }).waitFor();
+  await pickInAlert(client, /^\s*2 personnes/);
+  await onTop(client, 'booking-time').click();
+  await client.getByTestId('booking-time-picker').getByRole('button', { name: 'Ok' }).click();
+  await client.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid="booking-time"] input')).some(
+      (input) => (input as HTMLInputElement).value !== '',
+    ),
+  );
+  const answered = client
+    .waitForResponse((r) => r.url().endsWith('/api/auth/createBookingPetition'))
+    .then((reply) => reply.status());
+  const tappedAt = Date.now();
+  await onTop(client, 'booking-submit').click();
+  return { tappedAt, answered };
+}
