@@ -2,7 +2,7 @@
 // Every benchmark in one run, written as one table (Markdown, with JSON beside it) into
 // bench/results/: the app's sizes and its start under the slow-phone profile, each beside the
 // reference Ionic tabs shell built in the same run; the proximity test; the API benchmark of the
-// server, its rows in the same table. Medians over RUNS cold starts (default 5), and as many warm
+// server and its live streams' benchmark, their rows in the same table. Medians over RUNS cold starts (default 5), and as many warm
 // starts of the app (served by its service worker) beside them.
 //   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/)
 import { spawn, spawnSync } from 'node:child_process';
@@ -19,6 +19,7 @@ const root = new URL('..', import.meta.url).pathname;
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
 // SQLite takes about 3 minutes, SQLite and PostgreSQL about 5.5.
 const apiTimeoutMs = 15 * 60 * 1000;
+const liveTimeoutMs = 5 * 60 * 1000;
 const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'quorvia-bench-'));
 const rows = [];
@@ -284,6 +285,17 @@ try {
         `The API benchmark (server/bench/api.mjs) ${apiRun.error ? `stopped after ${Math.round(apiTimeoutMs / 1000)} s` : `failed (${apiRun.status ?? apiRun.signal})`}: its rows are missing.`,
       );
     notes.push(`The API benchmark took ${Math.round((Date.now() - apiStarted) / 1000)} s.`);
+
+    // Live streams: 2 000 open on one SQLite server, and on two PostgreSQL processes when DATABASE_URL is set.
+    const live = join(scratch, 'live.json');
+    const liveRun = spawnSync(process.execPath, ['bench/live.mjs', '--json', live], {
+      cwd: join(root, 'server'),
+      stdio: 'inherit',
+      timeout: liveTimeoutMs,
+      killSignal: 'SIGTERM',
+    });
+    if (liveRun.status === 0) mergeRows(live, 'the live streams benchmark');
+    else notes.push(`The live streams benchmark (server/bench/live.mjs) failed or overran: its rows are missing.`);
   }
 
   const results = join(root, 'bench/results');

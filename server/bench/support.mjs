@@ -39,6 +39,7 @@ export function startServer(env) {
         child.removeAllListeners('exit');
         done({
           port: Number(match[1]),
+          pid: child.pid,
           stop: () =>
             new Promise((stopped) => {
               child.once('exit', stopped);
