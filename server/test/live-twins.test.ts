@@ -57,10 +57,14 @@ describe.skipIf(!usePostgres)('live streams of two servers on one PostgreSQL dat
       expect((await answerer.post('cancelPetition', { id_petition: id })).statusCode).toBe(200);
     }
 
+    // The restaurant's devices see each request and its refusal, whichever server made them.
     for (const s of restoStreams) {
-      await s.until(() => s.events().length >= rounds, 'every request');
+      await s.until(() => s.events().length >= 2 * rounds, 'every request and refusal');
       expect(s.events().map((m) => m.data)).toEqual(
-        petitions.map((petition) => ({ kind: 'petition.created', petition, table })),
+        petitions.flatMap((petition) => [
+          { kind: 'petition.created', petition, table },
+          { kind: 'petition.refused', petition, table },
+        ]),
       );
     }
     for (const s of aliceStreams) {
@@ -71,7 +75,7 @@ describe.skipIf(!usePostgres)('live streams of two servers on one PostgreSQL dat
     }
     // The same ids on both servers, each once.
     expect(idsOf(restoStreams[0])).toEqual(idsOf(restoStreams[1]));
-    expect(new Set(idsOf(restoStreams[0])).size).toBe(rounds);
+    expect(new Set(idsOf(restoStreams[0])).size).toBe(2 * rounds);
 
     // The second server loses its notifications' connection: it connects again and catches up.
     const listener = twins.apps[1].live.listener;
@@ -84,9 +88,9 @@ describe.skipIf(!usePostgres)('live streams of two servers on one PostgreSQL dat
     });
     const late = res.json<{ id: number }>().id;
     for (const s of restoStreams) {
-      await s.until(() => s.events().length >= rounds + 1, 'the request made while reconnecting');
+      await s.until(() => s.events().length >= 2 * rounds + 1, 'the request made while reconnecting');
       expect(s.events().at(-1)?.data).toEqual({ kind: 'petition.created', petition: late, table });
-      expect(new Set(idsOf(s)).size).toBe(rounds + 1);
+      expect(new Set(idsOf(s)).size).toBe(2 * rounds + 1);
     }
 
     // Accepted on one server: the diner hears it, and every diner's lists drop the table, on both.
