@@ -77,6 +77,21 @@ describe('reset links', () => {
   });
 });
 
+describe('reset requests at the same moment', () => {
+  it('send no more mails than the hour allows and leave one link open', async () => {
+    const user = await addUser(t.app);
+    t.mail.sent.length = 0;
+    const answers = await Promise.all(Array.from({ length: 10 }, () => ask(user.email)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+    await vi.waitFor(() => expect(t.mail.sent.filter((m) => m.to === user.email)).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const mails = t.mail.sent.filter((m) => m.to === user.email);
+    expect(mails).toHaveLength(3);
+    const opening = await Promise.all(mails.map(async (m) => (await open(tokenOf(m.text))).statusCode));
+    expect(opening.filter((status) => status === 200)).toHaveLength(1);
+  });
+});
+
 describe('a reset request', () => {
   /** Every repository call, in order, while `run` runs. */
   async function callsDuring(run: () => Promise<unknown>): Promise<string[]> {

@@ -254,11 +254,15 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
       const hourAgo = localDateTime(new Date(at.moment.getTime() - 3600 * 1000), settings.timeZone);
       const user = await repos.users.findByEmail(email);
       // No account has id 0: the queries below then match and write nothing.
-      const sent = await repos.resets.countSince(user?.id ?? 0, hourAgo);
-      const target = user && sent < settings.resetMailsPerHour ? user : undefined;
-      await db.transaction().execute(async (trx) => {
-        await repos.resets.expireOpen(target?.id ?? 0, at.iso, trx);
-        await repos.resets.createFor(target?.id ?? 0, hash, expiresAt, at.local, trx);
+      const target = await db.transaction().execute(async (trx) => {
+        // One request of an account at a time: parallel ones would each see the hour's count below the
+        // cap, and each void the others' links before writing its own.
+        await repos.users.lock(user?.id ?? 0, trx);
+        const sent = await repos.resets.countSince(user?.id ?? 0, hourAgo, trx);
+        const chosen = user && sent < settings.resetMailsPerHour ? user : undefined;
+        await repos.resets.expireOpen(chosen?.id ?? 0, at.iso, trx);
+        await repos.resets.createFor(chosen?.id ?? 0, hash, expiresAt, at.local, trx);
+        return chosen;
       });
       if (!target) return;
       const link = `${settings.publicUrl}/reset-password?token=${token}`;
