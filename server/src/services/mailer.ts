@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -21,10 +22,13 @@ export function fileMailer(dir: string, from: string, log: FastifyBaseLogger): M
     // Written in the background (fs/promises), so that a caller that does not wait is not slowed down.
     async send(mail) {
       await mkdir(dir, { recursive: true, mode: 0o700 });
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${mail.to.replace(/[^a-z0-9@._-]/gi, '_')}.eml`;
+      // Several mails to one address may leave in the same millisecond: a random part keeps each its own
+      // file, and "wx" refuses to write over one that exists all the same.
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}-${mail.to.replace(/[^a-z0-9@._-]/gi, '_')}.eml`;
       const file = join(dir, name);
       await writeFile(file, `From: ${from}\nTo: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`, {
         mode: 0o600,
+        flag: 'wx',
       });
       log.info({ file }, 'mail written');
     },
