@@ -424,7 +424,20 @@ describe(`panel logout (${dbLabel})`, () => {
     const { b } = await owner();
     const res = await b.post('/admin/logout', { csrf: 'forged' });
     expect(res.statusCode).toBe(403);
+    expect(setCookies(res)).toEqual([]);
     expect((await b.get()).body).toContain('data-testid="panel-payment"');
+  });
+
+  it('changes nothing, not even the browser’s cookie, for a logout sent without the session (another site’s form)', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/logout',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://elsewhere.example' },
+      payload: 'csrf=',
+    });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/admin/');
+    expect(setCookies(res)).toEqual([]);
   });
 
   it('ends the panel sessions when the password is reset', async () => {

@@ -181,10 +181,10 @@ const panel: FastifyPluginAsync = async (app) => {
 
   app.post('/admin/logout', async (request, reply) => {
     const token = readCookie(request, SESSION_COOKIE);
-    if (token) {
-      if (!formTokenMatches(token, bodyOf(request).csrf)) return expired(reply);
-      await closePanelSession(app, token);
-    }
+    // Without the session and its form value (another site's form) nothing changes, the cookie neither.
+    if (!token) return reply.redirect('/admin/', 303);
+    if (!formTokenMatches(token, bodyOf(request).csrf)) return expired(reply);
+    await closePanelSession(app, token);
     reply.header('set-cookie', [clear(request, SESSION_COOKIE)]);
     return reply.redirect('/admin/', 303);
   });
