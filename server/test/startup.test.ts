@@ -105,6 +105,15 @@ describe('a SQLite database that cannot work stops the start with one clear line
       (dataDir) => writeFileSync(join(dataDir, 'quorvia.sqlite'), 'x'.repeat(4096)),
       /is not a SQLite database: move it away/,
     ],
+    [
+      "another application's database",
+      (dataDir) => {
+        const db = new SQLite(join(dataDir, 'quorvia.sqlite'));
+        db.exec('create table invoices (id integer primary key, total integer)');
+        db.close();
+      },
+      /holds another application's tables \(invoices\), not Quorvia's: set DATA_DIR/,
+    ],
   ])('%s', async (_label, prepare, expected) => {
     const dataDir = freshDir();
     prepare(dataDir);
@@ -113,6 +122,17 @@ describe('a SQLite database that cannot work stops the start with one clear line
     expect(line).toContain(join(dataDir, 'quorvia.sqlite'));
     expect(line).not.toContain('\n');
     expect(exitCode).toBe(2);
+    // Nothing was written into it.
+    const after = new SQLite(join(dataDir, 'quorvia.sqlite'), { fileMustExist: true });
+    try {
+      const tables = after.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[];
+      expect(tables.map((t) => t.name)).not.toContain('users');
+    } catch (err) {
+      // The damaged and the foreign-format files cannot even be read: they were not written either.
+      expect(String(err)).toMatch(/SQLITE_(CORRUPT|NOTADB)|malformed|not a database/i);
+    } finally {
+      after.close();
+    }
   });
 
   it('a data folder that is a file', async () => {

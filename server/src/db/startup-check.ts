@@ -54,6 +54,19 @@ export function checkSqlite(sqlite: SQLite.Database, file: string): void {
         'restore it from a backup, or move it away to start on a new, empty database',
     );
   }
+  // Tables and none of our migrations' bookkeeping: another application's file, not to be migrated and seeded.
+  const tables = (
+    sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  ).map((row) => row.name);
+  if (tables.length > 0 && !tables.includes('kysely_migration')) {
+    const shown = tables.slice(0, 5).join(', ') + (tables.length > 5 ? ', …' : '');
+    throw new StartupError(
+      `the database file ${file} holds another application's tables (${shown}), not Quorvia's: ` +
+        'set DATA_DIR to Quorvia’s own folder, or move the file away to start on a new database',
+    );
+  }
   try {
     sqlite.exec('BEGIN IMMEDIATE');
     sqlite.exec('CREATE TABLE quorvia_write_check (x INTEGER)');
