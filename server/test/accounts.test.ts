@@ -80,6 +80,7 @@ describe('registration and sign-in', () => {
 
   it.each([
     ['malformed e-mail', { email: 'pas-une-adresse' }, 400, { email: ["L'adresse e-mail n'est pas valide."] }],
+    ['a name with a line break', { name: 'Zoé\nX-Spam: yes' }, 400, { name: ["Ce prénom n'est pas valide."] }],
     [
       'consent not given',
       { consent: false },
@@ -239,6 +240,14 @@ describe('profile refusals', () => {
     ['a blank last name', { last_name: '' }, { last_name: ['Indiquez votre nom.'] }],
     ['a malformed e-mail', { email: 'jean@' }, { email: ["L'adresse e-mail n'est pas valide."] }],
     ['a first name too long', { name: 'x'.repeat(101) }, { name: ['Ce prénom est trop long.'] }],
+    // A name ends up in mails: a line break there would start a line of the sender's choosing.
+    [
+      'a first name with a line break',
+      { name: 'Jean\r\nBcc: x@example.com' },
+      { name: ["Ce prénom n'est pas valide."] },
+    ],
+    ['a last name with a NUL', { last_name: 'Du\u0000pont' }, { last_name: ["Ce nom n'est pas valide."] }],
+    ['an e-mail with a line break', { email: 'jean\n@example.com' }, { email: ["L'adresse e-mail n'est pas valide."] }],
     ['a phone number of the wrong type', { phone_number: 470 }, { phone_number: ["Ce numéro n'est pas valide."] }],
   ])('refuses %s with its own message, and changes nothing', async (_label, changes, errors) => {
     const user = await addUser(t.app);

@@ -120,6 +120,10 @@ describe('Sign in with Apple', () => {
       },
     ],
     ['something that is not a JWT', () => 'not-a-token'],
+    [
+      'an e-mail claim that is not a plain address',
+      () => jwt(claims({ sub: 'x8', email: 'new@example.com\r\nBcc: all@example.com' })),
+    ],
   ])('refuses %s with 401 and creates no account', async (_label, token) => {
     const before = await snapshot(t.app);
     const res = await signInWithApple({

@@ -87,6 +87,17 @@ const goodForm = (over: Record<string, string> = {}) => ({
 });
 
 describe(`panel sign-in (${dbLabel})`, () => {
+  it.each([
+    ['a NUL', 'resto\u0000@example.com'],
+    ['a line break', 'resto@example.com\r\nBcc: x@example.com'],
+  ])('refuses an address with %s as a bad request, with the sign-in form again', async (_label, email) => {
+    const b = browser(t.app);
+    const res = await b.signIn(email);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('action="/admin/login"');
+    expect(res.body).toContain('Adresse e-mail ou mot de passe incorrect.');
+  });
+
   it('opens a session in a guarded cookie whose token is stored only hashed, and shows the restaurant', async () => {
     const user = await addUser(t.app, { role: 3 });
     const b = browser(t.app);

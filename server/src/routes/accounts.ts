@@ -1,5 +1,5 @@
 import type { Routes } from '../lib/schema-types.js';
-import { body, nullableText, shortText } from './inputs.js';
+import { body, nullablePersonName, nullableText, personName, shortText } from './inputs.js';
 import { messageSchema } from './views.js';
 
 const signInSchema = {
@@ -17,8 +17,8 @@ const signInSchema = {
 } as const;
 
 const registerMembers = {
-  name: shortText(100),
-  last_name: shortText(100),
+  name: personName(100),
+  last_name: personName(100),
   email: shortText(254),
   telephone: shortText(40),
   password: shortText(200),
@@ -51,8 +51,8 @@ const accountsPublic: Routes = async (app) => {
       schema: {
         body: body(
           {
-            name: nullableText(100),
-            last_name: nullableText(100),
+            name: nullablePersonName(100),
+            last_name: nullablePersonName(100),
             // Sent by the app but never trusted: the address comes from Apple's signed token.
             email: nullableText(254),
             identity_token: { type: 'string', minLength: 1, maxLength: 8000 },

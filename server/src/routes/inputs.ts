@@ -27,6 +27,14 @@ export const shortText = (max = 200) => ({ type: 'string', maxLength: max, patte
 
 export const nullableText = (max = 200) => ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
 
+// A person's name goes into mails' bodies and greetings: no line breaks or other control characters.
+const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+
+export const personName = (max = 100) => ({ type: 'string', maxLength: max, pattern: NO_CONTROL }) as const;
+
+export const nullablePersonName = (max = 100) =>
+  ({ type: ['string', 'null'], maxLength: max, pattern: NO_CONTROL }) as const;
+
 /** A body of exactly these members; its type follows from the members' schemas. */
 export function body<
   const P extends Record<string, JSONSchema>,

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { hasControlCharacters } from '../lib/email.js';
 import type { PanelUser } from '../repositories/panel.js';
 import {
   type DetailsErrors,
@@ -148,6 +149,10 @@ const panel: FastifyPluginAsync = async (app) => {
       if (!formTokenMatches(readCookie(request, FORM_COOKIE), b.csrf)) return expired(reply);
       const email = typeof b.email === 'string' ? b.email.slice(0, 254) : '';
       const password = typeof b.password === 'string' ? b.password.slice(0, 200) : '';
+      // No address holds control characters; PostgreSQL would refuse a NUL outright.
+      if (hasControlCharacters(email)) {
+        return showLogin(request, reply, 400, { error: 'Adresse e-mail ou mot de passe incorrect.' });
+      }
       const outcome = await openPanelSession(app, email, password);
       if (!outcome.ok) {
         const error =

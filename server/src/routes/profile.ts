@@ -1,14 +1,14 @@
 import type { Routes } from '../lib/schema-types.js';
 import type { User } from '../db/schema.js';
 import { assertOwnId } from '../plugins/authenticate.js';
-import { body, idUserInput, nullableText, onlyUser, shortText } from './inputs.js';
+import { body, idUserInput, nullablePersonName, nullableText, onlyUser, shortText } from './inputs.js';
 import { messageSchema, userSchema, userView } from './views.js';
 
 // Every member may be left out: the table request sends the phone number with whatever it holds.
 const updateBody = body({
   id: idUserInput,
-  name: nullableText(100),
-  last_name: nullableText(100),
+  name: nullablePersonName(100),
+  last_name: nullablePersonName(100),
   email: nullableText(254),
   phone_number: nullableText(40),
 });

@@ -154,8 +154,14 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
       const bySub = await repos.users.findByAppleSub(identity.sub);
       if (bySub) return openSession(bySub);
       if (!identity.email) throw unauthorized('Apple ne nous a pas transmis votre adresse e-mail.');
+      // Signed by Apple, yet only a plain address is stored (and later written into mails' headers).
+      const appleEmail = normaliseEmail(identity.email);
+      if (!isEmail(appleEmail)) {
+        log.info('apple token refused: its e-mail claim is not an address');
+        throw unauthorized('Connexion avec Apple refusée.');
+      }
 
-      const byEmail = await repos.users.findByEmail(identity.email);
+      const byEmail = await repos.users.findByEmail(appleEmail);
       if (byEmail) {
         // Only an address Apple has verified may be joined to an existing account.
         if (!identity.emailVerified) throw unauthorized('Connexion avec Apple refusée.');
@@ -164,7 +170,7 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
       }
       // Apple sends the names only the first time, and not always: they may stay empty.
       const id = await repos.users.create({
-        email: identity.email,
+        email: appleEmail,
         password_hash: UNUSABLE_PASSWORD,
         name: names.name?.trim() ?? '',
         last_name: names.last_name?.trim() ?? '',
