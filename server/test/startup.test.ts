@@ -2,6 +2,7 @@ import {
   chmodSync,
   chownSync,
   closeSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -140,6 +141,13 @@ describe('a SQLite database that cannot work stops the start with one clear line
     writeFileSync(dataDir, '');
     const { line, exitCode } = await startFailure({ url: null, dataDir });
     expect(line).toMatch(/the data folder .*data cannot be used .*set DATA_DIR/);
+    expect(exitCode).toBe(2);
+  });
+
+  // Node's recursive mkdir never returned there: the start hung at full CPU.
+  it.runIf(existsSync('/proc/self'))('a data folder under /proc', async () => {
+    const { line, exitCode } = await startFailure({ url: null, dataDir: '/proc/quorvia-data' });
+    expect(line).toMatch(/the data folder \/proc\/quorvia-data cannot be used .*set DATA_DIR/);
     expect(exitCode).toBe(2);
   });
 

@@ -31,7 +31,9 @@ export function dataFolderFailure(dataDir: string, err: unknown): StartupError {
         ? 'this user may not create or change it'
         : code === 'EROFS'
           ? 'it is on a read-only file system'
-          : firstLine(err);
+          : code === 'ENOENT'
+            ? 'the system refuses a folder there'
+            : firstLine(err);
   return new StartupError(
     `the data folder ${dataDir} cannot be used (${reason}): set DATA_DIR to a folder the server's user owns and can write`,
   );

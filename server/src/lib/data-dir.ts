@@ -1,5 +1,18 @@
-import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, closeSync, existsSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+/**
+ * Creates `dir` and whatever of its parents is missing, one level at a time. Node's recursive
+ * mkdir never returns where the system answers "no such file" below a folder that exists (/proc).
+ */
+export function makeDirs(dir: string, mode = 0o777): void {
+  const missing: string[] = [];
+  for (let at = resolve(dir); !existsSync(at); at = dirname(at)) {
+    missing.unshift(at);
+    if (dirname(at) === at) break;
+  }
+  for (const folder of missing) mkdirSync(folder, { mode });
+}
 
 /**
  * The data folder holds the database and the mails with their one-time links: the server's user
@@ -8,7 +21,7 @@ import { join } from 'node:path';
  */
 export function secureDataDir(dataDir: string): void {
   for (const dir of [dataDir, join(dataDir, 'mail')]) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    makeDirs(dir, 0o700);
     tighten(dir);
     for (const entry of readdirSync(dir)) tighten(join(dir, entry));
   }

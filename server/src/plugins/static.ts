@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, realpathSync, type Stats } from 'node:fs';
+import { existsSync, realpathSync, type Stats } from 'node:fs';
+import { makeDirs } from '../lib/data-dir.js';
 import { realpath } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -52,7 +53,7 @@ function realFilesInside(folders: string[]): (path: string, stat: Stats) => Prom
 /** Pictures and menus under /storage/, the built app at /, and the app's page for its deep links. */
 const staticFiles: FastifyPluginAsync = async (app) => {
   const { storageDir, appDir } = app.settings;
-  mkdirSync(storageDir, { recursive: true });
+  makeDirs(storageDir);
   const storageFolder = resolve(storageDir) + sep;
   const hasApp = existsSync(join(appDir, 'index.html'));
   const appFolder = resolve(appDir);
