@@ -43,6 +43,10 @@ BEGIN
   IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${PG_ROLE}') THEN
     CREATE ROLE ${PG_ROLE} LOGIN PASSWORD '${PG_PASSWORD}';
   END IF;
+  -- A role that may connect and nothing more: the start-up tests' refused rights.
+  IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${PG_ROLE}_no_rights') THEN
+    CREATE ROLE ${PG_ROLE}_no_rights LOGIN PASSWORD '${PG_PASSWORD}';
+  END IF;
 END
 \$\$;
 SQL
@@ -51,4 +55,5 @@ if ! as_postgres psql -p "$PG_PORT" -Atqc "select 1 from pg_database where datna
 fi
 
 export DATABASE_URL="postgres://${PG_ROLE}:${PG_PASSWORD}@127.0.0.1:${PG_PORT}/${PG_DB}"
+export DATABASE_URL_NO_RIGHTS="postgres://${PG_ROLE}_no_rights:${PG_PASSWORD}@127.0.0.1:${PG_PORT}/${PG_DB}"
 exec "$@"

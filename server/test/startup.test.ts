@@ -217,6 +217,14 @@ describe.runIf(usePostgres)('a PostgreSQL database that cannot work stops the st
     expect(line).not.toContain('not-the-password-9f3c');
     expect(exitCode).toBe(2);
   });
+
+  it.runIf(process.env.DATABASE_URL_NO_RIGHTS)('a user who may connect but create no tables', async () => {
+    const url = process.env.DATABASE_URL_NO_RIGHTS as string;
+    const { line, exitCode } = await startFailure({ url, dataDir: freshDir() });
+    expect(line).toMatch(/PostgreSQL user quorvia_test_no_rights may not create .* \(42501\): grant it/);
+    expect(line).not.toContain('\n');
+    expect(exitCode).toBe(2);
+  });
 });
 
 describe('settings of the start', () => {

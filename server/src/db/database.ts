@@ -5,7 +5,14 @@ import pg from 'pg';
 import { createPrivateFile, secureDataDir } from '../lib/data-dir.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
-import { checkPostgres, checkSqlite, dataFolderFailure, sqliteFailure, StartupError } from './startup-check.js';
+import {
+  checkPostgres,
+  checkSqlite,
+  dataFolderFailure,
+  postgresFailure,
+  sqliteFailure,
+  StartupError,
+} from './startup-check.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -48,6 +55,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       await migrateToLatest(db as Kysely<unknown>, 'postgres', options.pgSchema);
     } catch (err) {
       await db.destroy().catch(() => undefined);
+      // Refused rights show only when the migration first creates a table.
+      const cause = (err as { cause?: unknown }).cause;
+      if (!(err instanceof StartupError) && (cause as { code?: unknown } | undefined)?.code === '42501') {
+        throw postgresFailure(options.url, cause);
+      }
       throw err;
     }
     return { db, dialect: 'postgres' };

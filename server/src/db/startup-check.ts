@@ -159,7 +159,7 @@ export function postgresFailure(url: string, err: unknown): StartupError {
       );
     case '42501':
       return new StartupError(
-        `PostgreSQL user ${user} may not use database ${database} (${code}): grant it the rights, or use the owner in DATABASE_URL`,
+        `PostgreSQL user ${user} may not create or use the tables in database ${database} (${code}): grant it the rights on its schema, or use the owner in DATABASE_URL`,
       );
     default:
       return new StartupError(
