@@ -87,6 +87,18 @@ const goodForm = (over: Record<string, string> = {}) => ({
 });
 
 describe(`panel sign-in (${dbLabel})`, () => {
+  it('marks the cookie Secure when the public address is https, behind a proxy that does not say so', async () => {
+    const behind = await makeApp({ PUBLIC_URL: 'https://quorvia.example' });
+    try {
+      const user = await addUser(behind.app, { role: 3 });
+      const res = await browser(behind.app).signIn(user.email);
+      expect(res.statusCode).toBe(303);
+      expect(setCookies(res).find((c) => c.startsWith(`${SESSION}=`))).toMatch(/; Secure/);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it.each([
     ['a NUL', 'resto\u0000@example.com'],
     ['a line break', 'resto@example.com\r\nBcc: x@example.com'],

@@ -36,7 +36,9 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
 }
 
 function cookie(request: FastifyRequest, name: string, value: string, maxAge: number): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+  // Behind a TLS proxy that does not say so, the request looks plain: the public address tells.
+  const https = request.protocol === 'https' || request.server.settings.publicUrl.startsWith('https:');
+  const secure = https ? '; Secure' : '';
   return `${name}=${value}; Path=/admin/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`;
 }
 
