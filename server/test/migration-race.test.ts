@@ -26,7 +26,12 @@ describe.runIf(usePostgres)('migrating beside another schema that changes', () =
     let migrated = 0;
     try {
       for (let round = 0; round < 8; round += 1) {
-        const handle = await openDatabase({ url, pgSchema: `${prefix}${randomBytes(6).toString('hex')}`, dataDir: '' });
+        const handle = await openDatabase({
+          url,
+          pgSchema: `${prefix}${randomBytes(6).toString('hex')}`,
+          createSchema: true,
+          dataDir: '',
+        });
         await handle.db.destroy();
         migrated += 1;
       }

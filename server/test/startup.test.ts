@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/config.js';
@@ -216,6 +217,23 @@ describe.runIf(usePostgres)('a PostgreSQL database that cannot work stops the st
     expect(line).toMatch(expected);
     expect(line).not.toContain('not-the-password-9f3c');
     expect(exitCode).toBe(2);
+  });
+
+  it('a PG_SCHEMA that does not exist, which is not made', async () => {
+    const url = process.env.DATABASE_URL as string;
+    const { line, exitCode } = await startFailure({ url, dataDir: freshDir(), pgSchema: 'quorvia_no_such_schema' });
+    expect(line).toMatch(/the PostgreSQL schema quorvia_no_such_schema \(PG_SCHEMA\) does not exist .*create it/);
+    expect(exitCode).toBe(2);
+    const check = new pg.Client({ connectionString: url });
+    await check.connect();
+    try {
+      const found = await check.query(
+        "select 1 from information_schema.schemata where schema_name = 'quorvia_no_such_schema'",
+      );
+      expect(found.rowCount).toBe(0);
+    } finally {
+      await check.end();
+    }
   });
 
   it.runIf(process.env.DATABASE_URL_NO_RIGHTS)('a user who may connect but create no tables', async () => {

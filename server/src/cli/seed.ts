@@ -5,7 +5,11 @@ import { seedDemo } from '../seed/seeder.js';
 
 // Seeds the configured database (SQLite or PostgreSQL) with the demo data, if it holds no one yet.
 const settings = loadSettings();
-const handle = await openDatabase({ url: settings.databaseUrl, dataDir: settings.dataDir });
+const handle = await openDatabase({
+  url: settings.databaseUrl,
+  dataDir: settings.dataDir,
+  ...(settings.pgSchema ? { pgSchema: settings.pgSchema } : {}),
+});
 try {
   const result = await seedDemo(handle.db, {
     file: settings.seedFile,

@@ -7,6 +7,7 @@ import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 import {
   checkPostgres,
+  checkSchemaExists,
   checkSqlite,
   dataFolderFailure,
   postgresFailure,
@@ -32,6 +33,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use one per file). */
   pgSchema?: string;
+  /** Tests and benches: the schema is theirs, made when missing. Otherwise it must exist. */
+  createSchema?: boolean;
 }
 
 /**
@@ -51,7 +54,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     try {
       await checkPostgres(db as Kysely<unknown>, options.url);
       // A schema of its own (tests) is made on the pool's own connections, where it is then looked for.
-      if (options.pgSchema) await db.schema.createSchema(options.pgSchema).ifNotExists().execute();
+      if (options.pgSchema && options.createSchema) {
+        await db.schema.createSchema(options.pgSchema).ifNotExists().execute();
+      } else if (options.pgSchema) {
+        await checkSchemaExists(db as Kysely<unknown>, options.url, options.pgSchema);
+      }
       await migrateToLatest(db as Kysely<unknown>, 'postgres', options.pgSchema);
     } catch (err) {
       await db.destroy().catch(() => undefined);

@@ -133,6 +133,22 @@ export async function checkPostgres(db: Kysely<unknown>, url: string): Promise<v
   }
 }
 
+/** The schema PG_SCHEMA names is the operator's to make: a missing one is a mistyped setting, not ours to create. */
+export async function checkSchemaExists(db: Kysely<unknown>, url: string, schema: string): Promise<void> {
+  const found = await sql<{ n: number }>`select 1 as n from information_schema.schemata where schema_name = ${schema}`
+    .execute(db)
+    .catch((err: unknown) => {
+      throw postgresFailure(url, err);
+    });
+  if (found.rows.length === 0) {
+    const { where, database } = describeUrl(url);
+    throw new StartupError(
+      `the PostgreSQL schema ${schema} (PG_SCHEMA) does not exist in database ${database} at ${where}: ` +
+        `create it (create schema ${schema}), or correct PG_SCHEMA`,
+    );
+  }
+}
+
 /** A PostgreSQL failure at start, told in the words of what to do about it; never with the password. */
 export function postgresFailure(url: string, err: unknown): StartupError {
   const { where, user, database } = describeUrl(url);

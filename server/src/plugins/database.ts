@@ -16,7 +16,7 @@ export default fp<DatabasePluginOptions>(
       url: app.settings.databaseUrl,
       dataDir: app.settings.dataDir,
       ...(opts.sqliteFile ? { sqliteFile: opts.sqliteFile } : {}),
-      ...(pgSchema ? { pgSchema } : {}),
+      ...(pgSchema ? { pgSchema, createSchema: opts.pgSchema !== undefined } : {}),
     });
     app.decorate('db', handle.db);
     app.decorate('dialect', handle.dialect);
