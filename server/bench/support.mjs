@@ -17,6 +17,8 @@ export function benchEnv(extra = {}) {
     SEED_FILE: resolve(here, '../seed/restaurants.json'),
     RATE_LIMIT: '100000000',
     AUTH_RATE_LIMIT: '100000000',
+    // One loopback address plays every client.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
     ...extra,
   };
 }

@@ -60,6 +60,8 @@ const schema = {
     HEADERS_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '10s' },
     KEEP_ALIVE_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '5s' },
     MAX_CONNECTIONS: { type: 'integer', minimum: 1, default: 4096 },
+    // Unset: a quarter of MAX_CONNECTIONS; 0: no per-address share.
+    MAX_CONNECTIONS_PER_ADDRESS: { type: 'integer', minimum: 0 },
     LIVE_HEARTBEAT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '15s' },
     LIVE_RETRY: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '3s' },
     LIVE_STREAMS_PER_ACCOUNT: { type: 'integer', minimum: 1, maximum: 100, default: 5 },
@@ -111,6 +113,7 @@ interface RawEnv {
   HEADERS_TIMEOUT: string;
   KEEP_ALIVE_TIMEOUT: string;
   MAX_CONNECTIONS: number;
+  MAX_CONNECTIONS_PER_ADDRESS?: number;
   LIVE_HEARTBEAT: string;
   LIVE_RETRY: string;
   LIVE_STREAMS_PER_ACCOUNT: number;
@@ -170,6 +173,8 @@ export interface Settings {
   keepAliveTimeout: number;
   /** Open connections at most; more are closed at once, so that file descriptors never run out. */
   maxConnections: number;
+  /** Open connections of one client address at most (0: no limit), so that one address cannot take them all. */
+  maxConnectionsPerAddress: number;
   /** Live streams: seconds between heartbeats (sessions are checked then), the reconnection delay hinted
    * to browsers, open streams per account, and how long events are kept for reconnecting streams. */
   liveHeartbeat: number;
@@ -307,6 +312,10 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     headersTimeout,
     keepAliveTimeout,
     maxConnections: env.MAX_CONNECTIONS,
+    // Behind a proxy every connection comes from it: its own limits are the per-client ones.
+    maxConnectionsPerAddress: env.TRUST_PROXY
+      ? 0
+      : (env.MAX_CONNECTIONS_PER_ADDRESS ?? Math.max(1, Math.floor(env.MAX_CONNECTIONS / 4))),
     liveHeartbeat,
     liveRetry: parseDuration(env.LIVE_RETRY),
     liveStreamsPerAccount: env.LIVE_STREAMS_PER_ACCOUNT,

@@ -7,7 +7,14 @@ let t: TestApp;
 let port: number;
 
 beforeAll(async () => {
-  t = await makeApp({ REQUEST_TIMEOUT: '2s', HEADERS_TIMEOUT: '1s', KEEP_ALIVE_TIMEOUT: '1s', MAX_CONNECTIONS: '4' });
+  t = await makeApp({
+    REQUEST_TIMEOUT: '2s',
+    HEADERS_TIMEOUT: '1s',
+    KEEP_ALIVE_TIMEOUT: '1s',
+    MAX_CONNECTIONS: '4',
+    // The cap itself, here: every client of this file has one address.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+  });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   port = (t.app.server.address() as { port: number }).port;
 });
@@ -22,8 +29,14 @@ interface Ended {
 }
 
 /** A raw client: sends `first`, then one byte of `drip` every 200 ms until the server closes. */
-function slowClient(first: string, drip: string, giveUpMs = 8000): { socket: Socket; ended: Promise<Ended> } {
-  const socket = connect(port, '127.0.0.1');
+function slowClient(
+  first: string,
+  drip: string,
+  giveUpMs = 8000,
+  from = '127.0.0.1',
+  to = port,
+): { socket: Socket; ended: Promise<Ended> } {
+  const socket = connect({ port: to, host: '127.0.0.1', localAddress: from });
   let answer = '';
   const ended = new Promise<Ended>((resolve) => {
     let sent = 0;
@@ -48,12 +61,13 @@ function slowClient(first: string, drip: string, giveUpMs = 8000): { socket: Soc
 }
 
 /** An ordinary request on a connection of its own. */
-function getList(): Promise<number> {
+function getList(from = '127.0.0.1', to = port): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {
-        port,
+        port: to,
         host: '127.0.0.1',
+        localAddress: from,
         method: 'POST',
         path: '/api/guest/getLastRestaurants',
         agent: false,
@@ -111,5 +125,38 @@ describe('the connection cap', () => {
     expect(await getList()).toBe(200);
     for (const client of held) client.socket.destroy();
     await Promise.all(held.map((client) => client.ended));
+  });
+});
+
+describe("one address's share of the connections", () => {
+  it('closes the connections of an address past its share, while another address is still served', async () => {
+    const shared = await makeApp({ MAX_CONNECTIONS: '8', MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    try {
+      await shared.app.listen({ port: 0, host: '127.0.0.1' });
+      const to = (shared.app.server.address() as { port: number }).port;
+      const held = Array.from({ length: 3 }, () =>
+        slowClient('GET /api/auth/user HTTP/1.1\r\nHost: x\r\n', '', 8000, '127.0.0.1', to),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const extra = slowClient(
+        'GET /politique-de-confidentialite/ HTTP/1.1\r\nHost: x\r\n\r\n',
+        '',
+        900,
+        '127.0.0.1',
+        to,
+      );
+      expect(await extra.ended).toEqual({ answer: '', closedByServer: true });
+      expect(await getList('127.0.0.2', to)).toBe(200);
+
+      // A connection given back is the address's again.
+      held[0]?.socket.destroy();
+      await held[0]?.ended;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await getList('127.0.0.1', to)).toBe(200);
+      for (const client of held) client.socket.destroy();
+      await Promise.all(held.map((client) => client.ended));
+    } finally {
+      await shared.close();
+    }
   });
 });

@@ -308,7 +308,7 @@ describe(`live streams and the server's limits (${dbLabel})`, () => {
   });
 
   it('count against the connection cap', async () => {
-    const t = await makeApp({ MAX_CONNECTIONS: '2' });
+    const t = await makeApp({ MAX_CONNECTIONS: '2', MAX_CONNECTIONS_PER_ADDRESS: '0' });
     try {
       const base = await listening(t.app);
       const alice = await signedIn(t.app);
