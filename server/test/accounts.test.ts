@@ -277,9 +277,12 @@ describe('logout', () => {
 });
 
 describe('password reset', () => {
-  const ask = (email: string) =>
-    // The app sends it as a signed-in call with "Bearer null".
-    client(t.app, null).post('forget-password', { email });
+  // The app sends it as a signed-in call with "Bearer null"; the work is done after the answer.
+  const ask = async (email: string) => {
+    const res = await client(t.app, null).post('forget-password', { email });
+    await t.app.services.accounts.resetsSettled();
+    return res;
+  };
 
   it('answers the same for known and unknown addresses, and mails only the known one', async () => {
     const user = await addUser(t.app);
@@ -374,6 +377,7 @@ describe('logs', () => {
       const token = await login(app, user.email);
       await client(app, token).get('user');
       await client(app, null).post('forget-password', { email: user.email });
+      await app.services.accounts.resetsSettled();
       const resetToken = /token=(\S+)/.exec(mail.sent[0]?.text ?? '')?.[1] as string;
       await app.inject({ method: 'GET', url: `/reset-password?token=${resetToken}` });
       const log = lines.join('\n');

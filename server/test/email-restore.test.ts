@@ -56,6 +56,7 @@ describe('a changed e-mail address', () => {
     expect(stored.map((r) => r.token_hash)).toEqual([hashToken(token)]);
     // The thief asks for a reset at his address; the link is open until the owner acts.
     await client(t.app, null).post('forget-password', { email: 'thief@example.com' });
+    await t.app.services.accounts.resetsSettled();
     const resetLink = /token=(\S+)/.exec(t.mail.sent.at(-1)?.text ?? '')?.[1] as string;
 
     // Opening the link shows a button and changes nothing (mail scanners open links too).

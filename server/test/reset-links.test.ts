@@ -10,7 +10,12 @@ afterAll(async () => {
   await t.close();
 });
 
-const ask = (email: string) => client(t.app, null).post('forget-password', { email });
+/** A reset request, and the work done after its answer. */
+async function ask(email: string) {
+  const res = await client(t.app, null).post('forget-password', { email });
+  await t.app.services.accounts.resetsSettled();
+  return res;
+}
 const tokenOf = (text = '') => /reset-password\?token=(\S+)/.exec(text)?.[1] as string;
 const open = (token: string) => t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
 const submit = (token: string, password: string) =>

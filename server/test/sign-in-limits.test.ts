@@ -57,6 +57,7 @@ describe('the hash queue', () => {
     t = await makeApp({ HASH_CONCURRENCY: '1', HASH_QUEUE: '0' });
     const user = await addUser(t.app);
     await client(t.app, null).post('forget-password', { email: user.email });
+    await t.app.services.accounts.resetsSettled();
     const resetToken = /token=(\S+)/.exec(t.mail.sent[0]?.text ?? '')?.[1] as string;
     const reset = () =>
       (t as TestApp).app.inject({

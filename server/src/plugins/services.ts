@@ -39,6 +39,10 @@ export default fp(
         brake,
       }),
     });
+    // Reset requests already answered are carried out before the database closes.
+    app.addHook('preClose', async () => {
+      await app.services.accounts.resetsSettled();
+    });
   },
   { name: 'services', dependencies: ['repositories', 'notifier', 'live', 'mailer', 'apple-keys'] },
 );

@@ -1,4 +1,4 @@
-import type { KeyObject } from 'node:crypto';
+import { type KeyObject, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../config.js';
 import { type Db, isUniqueViolation } from '../db/database.js';
@@ -129,6 +129,42 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
     return user;
   }
 
+  const pendingResets = new Set<Promise<void>>();
+  /** The longest a reset request's work waits after its answer. */
+  const RESET_WORK_DELAY_MS = 250;
+
+  /** A reset request's work: known and unknown addresses, and accounts past their mails, run the same queries. */
+  async function mailResetLink(email: string): Promise<void> {
+    const at = now();
+    const { token, hash } = newToken();
+    const expiresAt = new Date(at.moment.getTime() + RESET_SECONDS * 1000).toISOString();
+    const hourAgo = localDateTime(new Date(at.moment.getTime() - 3600 * 1000), settings.timeZone);
+    const user = await repos.users.findByEmail(email);
+    // No account has id 0: the queries below then match and write nothing.
+    const target = await db.transaction().execute(async (trx) => {
+      // One request of an account at a time: parallel ones would each see the hour's count below the
+      // cap, and each void the others' links before writing its own.
+      await repos.users.lock(user?.id ?? 0, trx);
+      const sent = await repos.resets.countSince(user?.id ?? 0, hourAgo, trx);
+      const chosen = user && sent < settings.resetMailsPerHour ? user : undefined;
+      await repos.resets.expireOpen(chosen?.id ?? 0, at.iso, trx);
+      await repos.resets.createFor(chosen?.id ?? 0, hash, expiresAt, at.local, trx);
+      return chosen;
+    });
+    if (!target) return;
+    const link = `${settings.publicUrl}/reset-password?token=${token}`;
+    // The answer has left already: the mail is part of the work `resetsSettled` waits for.
+    await mailer
+      .send({
+        to: target.email,
+        subject: 'Quorvia : nouveau mot de passe',
+        text:
+          `Bonjour ${target.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l'heure :\n${link}\n\n` +
+          "Le lien ne sert qu'une fois et remplace ceux reçus avant. Si vous n'avez rien demandé, ignorez ce message.\n\nL'équipe Quorvia",
+      })
+      .catch((err: unknown) => log.error({ err }, 'reset mail not sent'));
+  }
+
   return {
     checkPassword,
 
@@ -248,38 +284,25 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
 
     /**
      * Mails a one-hour reset link, which replaces the account's earlier ones, when the address has
-     * an account that was not sent too many this hour. Known and unknown addresses, and accounts
-     * past their mails, run the same queries and answer the same: nothing tells them apart.
+     * an account that was not sent too many this hour. The answer leaves before the address is even
+     * looked up: its time cannot tell a known address from an unknown one. The work is done after,
+     * the same queries for either (see `resetsSettled`).
      */
     async requestReset(address: string): Promise<void> {
       const email = normaliseEmail(address);
       if (!isEmail(email)) throw badRequest('Adresse refusée.', { email: [texts.emailInvalid] });
-      const at = now();
-      const { token, hash } = newToken();
-      const expiresAt = new Date(at.moment.getTime() + RESET_SECONDS * 1000).toISOString();
-      const hourAgo = localDateTime(new Date(at.moment.getTime() - 3600 * 1000), settings.timeZone);
-      const user = await repos.users.findByEmail(email);
-      // No account has id 0: the queries below then match and write nothing.
-      const target = await db.transaction().execute(async (trx) => {
-        // One request of an account at a time: parallel ones would each see the hour's count below the
-        // cap, and each void the others' links before writing its own.
-        await repos.users.lock(user?.id ?? 0, trx);
-        const sent = await repos.resets.countSince(user?.id ?? 0, hourAgo, trx);
-        const chosen = user && sent < settings.resetMailsPerHour ? user : undefined;
-        await repos.resets.expireOpen(chosen?.id ?? 0, at.iso, trx);
-        await repos.resets.createFor(chosen?.id ?? 0, hash, expiresAt, at.local, trx);
-        return chosen;
-      });
-      if (!target) return;
-      const link = `${settings.publicUrl}/reset-password?token=${token}`;
-      // Not awaited: the answer must not take longer when the account exists.
-      sendLater(
-        target.email,
-        'Quorvia : nouveau mot de passe',
-        `Bonjour ${target.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l'heure :\n${link}\n\n` +
-          "Le lien ne sert qu'une fois et remplace ceux reçus avant. Si vous n'avez rien demandé, ignorez ce message.\n\nL'équipe Quorvia",
-        'reset',
-      );
+      // Some time after the answer, at a moment of chance: the work for a known address (its writes, its
+      // mail) must not slow, or speed, the answers around it in step with the requests.
+      const work = new Promise<void>((resolve) => setTimeout(resolve, randomInt(RESET_WORK_DELAY_MS)))
+        .then(() => mailResetLink(email))
+        .catch((err: unknown) => log.error({ err }, 'reset request not handled'));
+      pendingResets.add(work);
+      void work.finally(() => pendingResets.delete(work));
+    },
+
+    /** Resolves once every reset request received so far has been handled (tests, and the server's close). */
+    async resetsSettled(): Promise<void> {
+      while (pendingResets.size) await Promise.all([...pendingResets]);
     },
 
     async resetLinkUsable(token: string): Promise<boolean> {
