@@ -54,6 +54,7 @@ const schema = {
     HASH_CONCURRENCY: { type: 'integer', minimum: 1, maximum: 64, default: defaultHashConcurrency },
     HASH_QUEUE: { type: 'integer', minimum: 0, maximum: 10000, default: 32 },
     SIGN_IN_FAILURES: { type: 'integer', minimum: 1, default: 5 },
+    SIGN_IN_ACCOUNT_FAILURES: { type: 'integer', minimum: 1, default: 20 },
     SIGN_IN_LOCK_MAX: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '5m' },
     RESET_MAILS_PER_HOUR: { type: 'integer', minimum: 1, default: 3 },
     REQUEST_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '30s' },
@@ -107,6 +108,7 @@ interface RawEnv {
   HASH_CONCURRENCY: number;
   HASH_QUEUE: number;
   SIGN_IN_FAILURES: number;
+  SIGN_IN_ACCOUNT_FAILURES: number;
   SIGN_IN_LOCK_MAX: string;
   RESET_MAILS_PER_HOUR: number;
   REQUEST_TIMEOUT: string;
@@ -163,8 +165,13 @@ export interface Settings {
   /** Password hashes computed at once, and how many more may wait; past that, 429. */
   hashConcurrency: number;
   hashQueue: number;
-  /** Failed sign-ins of one address before it is locked, and the longest lock (seconds). */
+  /**
+   * Failed sign-ins of one account from one client address before that pair is locked, failures of
+   * one account from all addresses before other clients than its recent ones are, and the longest
+   * lock (seconds).
+   */
   signInFailures: number;
+  signInAccountFailures: number;
   signInLockMaxSeconds: number;
   resetMailsPerHour: number;
   /** Seconds a client may take to send a whole request, and its headers; idle seconds kept between requests. */
@@ -306,6 +313,7 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     hashConcurrency: env.HASH_CONCURRENCY,
     hashQueue: env.HASH_QUEUE,
     signInFailures: env.SIGN_IN_FAILURES,
+    signInAccountFailures: env.SIGN_IN_ACCOUNT_FAILURES,
     signInLockMaxSeconds: signInLockMax,
     resetMailsPerHour: env.RESET_MAILS_PER_HOUR,
     requestTimeout,

@@ -1,3 +1,4 @@
+import type { SecurityLog } from './services/security-log.js';
 import type { KeyObject } from 'node:crypto';
 import type { Db, Dialect } from './db/database.js';
 import type { Settings } from './config.js';
@@ -30,6 +31,7 @@ declare module 'fastify' {
     mailer: Mailer;
     notifier: Notifier;
     appleKeys: Map<string, KeyObject>;
+    securityLog: SecurityLog;
     services: {
       restaurants: RestaurantService;
       passwords: Passwords;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashQueue } from '../src/lib/hash-queue.js';
-import { addUser, client, makeApp, PASSWORD, snapshot, type TestApp } from './helpers.js';
+import { addUser, client, debugLoggedApp, makeApp, PASSWORD, snapshot, type TestApp } from './helpers.js';
 
 /** A task that runs until the test lets it end. */
 function gate() {
@@ -15,8 +15,14 @@ afterEach(async () => {
   t = undefined;
 });
 
-const login = (email: string, password: string) =>
-  (t as TestApp).app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+/** A sign-in from the client address `from`. */
+const login = (email: string, password: string, from = '127.0.0.1') =>
+  (t as TestApp).app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+    remoteAddress: from,
+  });
 
 describe('the hash queue', () => {
   it('runs a fixed number at once, lets a few wait in order, and refuses the rest before they start', async () => {
@@ -147,6 +153,33 @@ describe('the brake on failed sign-ins', () => {
     expect((await login(other.email, PASSWORD)).statusCode).toBe(200);
   });
 
+  it("locks a stranger's address out of an account, not the owner on his own", async () => {
+    t = await makeApp({ SIGN_IN_FAILURES: '3' });
+    const user = await addUser(t.app);
+    for (let i = 0; i < 3; i += 1) await login(user.email, 'guess', '203.0.113.9');
+    expect((await login(user.email, PASSWORD, '203.0.113.9')).statusCode).toBe(429);
+    expect((await login(user.email, PASSWORD, '198.51.100.1')).statusCode).toBe(200);
+  });
+
+  it('slows a spread attack on one account for every client but those that signed in to it lately', async () => {
+    t = await makeApp({ SIGN_IN_FAILURES: '3', SIGN_IN_ACCOUNT_FAILURES: '6' });
+    const user = await addUser(t.app);
+    const owner = '198.51.100.1';
+    expect((await login(user.email, PASSWORD, owner)).statusCode).toBe(200);
+    // One guess from each of six addresses: no pair reaches its limit, the account does.
+    const guesses = [];
+    for (let i = 0; i < 6; i += 1) guesses.push((await login(user.email, 'guess', `203.0.113.${i + 1}`)).statusCode);
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 401]);
+    expect((await login(user.email, PASSWORD, '203.0.113.77')).statusCode).toBe(429);
+    expect((await login(user.email, PASSWORD, owner)).statusCode).toBe(200);
+    // Another account is not slowed.
+    const other = await addUser(t.app);
+    expect((await login(other.email, PASSWORD, '203.0.113.77')).statusCode).toBe(200);
+    // The lock ends as the pair's do.
+    t.clock.advance(31);
+    expect((await login(user.email, PASSWORD, '203.0.113.77')).statusCode).toBe(200);
+  });
+
   it('forgets old failures', async () => {
     t = await makeApp({ SIGN_IN_FAILURES: '2' });
     const user = await addUser(t.app);
@@ -176,5 +209,53 @@ describe('rate limits counted in Redis', () => {
     t = await makeApp({ RATE_LIMIT_REDIS_URL: 'redis://127.0.0.1:1', AUTH_RATE_LIMIT: '1' });
     const user = await addUser(t.app);
     for (let i = 0; i < 3; i += 1) expect((await login(user.email, PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('the security log', () => {
+  it('counts failed and locked sign-ins and refusals at warn, a line a minute at most per kind, with no secret', async () => {
+    const { app, lines } = await debugLoggedApp();
+    try {
+      const user = await addUser(app);
+      const attempt = (i: number) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: user.email, password: `guess ${i}` },
+          remoteAddress: `203.0.113.${(i % 3) + 1}`,
+        });
+      for (let i = 0; i < 40; i += 1) await attempt(i);
+      const security = () =>
+        lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => 'security' in entry);
+      const now = security();
+      expect(now.filter((e) => e.security === 'sign-in failed')).toEqual([
+        expect.objectContaining({ level: 40, count: 1, addresses: 1 }),
+      ]);
+      expect(now.some((e) => e.security === 'sign-in locked')).toBe(true);
+      expect(now.some((e) => e.security === 'too many requests /api/auth/login')).toBe(true);
+
+      // A minute on, each kind says how many it saw meanwhile, in one line.
+      const later = new Date(Date.now() + 61_000);
+      const { vi } = await import('vitest');
+      vi.useFakeTimers({ now: later, toFake: ['Date'] });
+      try {
+        app.securityLog.flush();
+      } finally {
+        vi.useRealTimers();
+      }
+      const failed = security().filter((e) => e.security === 'sign-in failed');
+      expect(failed).toHaveLength(2);
+      expect((failed[0]?.count as number) + (failed[1]?.count as number)).toBe(
+        40 -
+          security()
+            .filter((e) => e.security === 'too many requests /api/auth/login')
+            .reduce((n, e) => n + (e.count as number), 0),
+      );
+      expect(failed[1]?.addresses).toBe(3);
+      const text = lines.join('\n');
+      for (const secret of [user.email, 'guess 7', PASSWORD]) expect(text).not.toContain(secret);
+    } finally {
+      await app.close();
+    }
   });
 });

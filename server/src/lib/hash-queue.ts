@@ -6,7 +6,7 @@ export const busyMessage = 'Le service est très sollicité. Réessayez dans un 
  * Runs at most `inFlight` tasks at once and lets `waiting` more wait their turn; past that a task
  * is refused with 429 before it starts, so that a flood cannot queue without end.
  */
-export function hashQueue(inFlight: number, waiting: number) {
+export function hashQueue(inFlight: number, waiting: number, onFull: () => void = () => undefined) {
   let running = 0;
   const queue: (() => void)[] = [];
 
@@ -22,7 +22,10 @@ export function hashQueue(inFlight: number, waiting: number) {
   return {
     async run<T>(task: () => Promise<T>): Promise<T> {
       if (running >= inFlight) {
-        if (queue.length >= waiting) throw new HttpError(429, busyMessage);
+        if (queue.length >= waiting) {
+          onFull();
+          throw new HttpError(429, busyMessage);
+        }
         await new Promise<void>((resolve) => queue.push(resolve));
       } else {
         running += 1;

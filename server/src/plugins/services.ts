@@ -3,6 +3,7 @@ import { hashQueue } from '../lib/hash-queue.js';
 import { accountService } from '../services/accounts.js';
 import { favouriteService } from '../services/favourites.js';
 import { queuedPasswords } from '../services/passwords.js';
+import { securityLog } from '../services/security-log.js';
 import { signInBrake } from '../services/sign-in-brake.js';
 import { restaurantService } from '../services/restaurants.js';
 import { reservationService } from '../services/reservations.js';
@@ -13,9 +14,21 @@ export default fp(
   async (app) => {
     const deps = { db: app.db, repos: app.repos, now: () => app.now() };
     const restaurants = restaurantService(deps);
-    const passwords = queuedPasswords(hashQueue(app.settings.hashConcurrency, app.settings.hashQueue));
+    const security = securityLog({ log: app.log, now: () => app.now().moment.getTime() });
+    app.decorate('securityLog', security);
+    const flushing = setInterval(() => security.flush(), 5_000);
+    flushing.unref();
+    app.addHook('onClose', async () => clearInterval(flushing));
+    // Every refusal for too many requests, whichever limit gave it, by route.
+    app.addHook('onResponse', async (request, reply) => {
+      if (reply.statusCode === 429) security.note(`too many requests ${request.routeOptions.url ?? '?'}`, request.ip);
+    });
+    const passwords = queuedPasswords(
+      hashQueue(app.settings.hashConcurrency, app.settings.hashQueue, () => security.note('hash queue full')),
+    );
     const brake = signInBrake({
       failures: app.settings.signInFailures,
+      accountFailures: app.settings.signInAccountFailures,
       lockMaxMs: app.settings.signInLockMaxSeconds * 1000,
       now: () => app.now().moment.getTime(),
     });
@@ -37,6 +50,7 @@ export default fp(
         log: app.log,
         passwords,
         brake,
+        security,
       }),
     });
     // Reset requests already answered are carried out before the database closes.

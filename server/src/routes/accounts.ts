@@ -41,7 +41,7 @@ const accountsPublic: Routes = async (app) => {
         response: { 200: signInSchema },
       },
     },
-    async (request) => app.services.accounts.signIn(request.body.email, request.body.password),
+    async (request) => app.services.accounts.signIn(request.body.email, request.body.password, request.ip),
   );
 
   app.post(

@@ -124,8 +124,9 @@ const panel: FastifyPluginAsync = async (app) => {
     );
   };
 
-  const expired = (reply: FastifyReply) =>
-    html(
+  const expired = (reply: FastifyReply) => {
+    app.securityLog.note('panel form refused', reply.request.ip);
+    return html(
       reply,
       403,
       messagePage(
@@ -133,6 +134,7 @@ const panel: FastifyPluginAsync = async (app) => {
         "Ce formulaire a expiré ou ne vient pas de cette page. Rien n'a été modifié : rechargez l'espace restaurant et recommencez (les cookies doivent être autorisés).",
       ),
     );
+  };
 
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
 
@@ -155,7 +157,7 @@ const panel: FastifyPluginAsync = async (app) => {
       if (hasControlCharacters(email)) {
         return showLogin(request, reply, 400, { error: 'Adresse e-mail ou mot de passe incorrect.' });
       }
-      const outcome = await openPanelSession(app, email, password);
+      const outcome = await openPanelSession(app, email, password, request.ip);
       if (!outcome.ok) {
         const error =
           outcome.reason === 'credentials'

@@ -21,6 +21,7 @@ import type { Repositories } from '../repositories/index.js';
 import { AppleTokenError, verifyAppleToken } from './apple.js';
 import type { Mailer } from './mailer.js';
 import { type Passwords, UNUSABLE_PASSWORD } from './passwords.js';
+import type { SecurityLog } from './security-log.js';
 import type { SignInBrake } from './sign-in-brake.js';
 
 /** A reset link is good for an hour; a link that restores a replaced address, for a week. */
@@ -76,6 +77,7 @@ export interface AccountDeps {
   now: () => Now;
   passwords: Passwords;
   brake: SignInBrake;
+  security: SecurityLog;
 }
 
 function lockedMessage(ms: number): string {
@@ -84,7 +86,18 @@ function lockedMessage(ms: number): string {
 }
 
 /** Accounts and sessions: sign-in, registration, the password reset and the profile. */
-export function accountService({ db, repos, mailer, settings, appleKeys, log, now, passwords, brake }: AccountDeps) {
+export function accountService({
+  db,
+  repos,
+  mailer,
+  settings,
+  appleKeys,
+  log,
+  now,
+  passwords,
+  brake,
+  security,
+}: AccountDeps) {
   /** Opens a session: a new random token, of which only the hash is kept. */
   async function openSession(user: User) {
     const at = now();
@@ -115,17 +128,18 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
    * The account behind an address and password, or undefined. An address locked by too many
    * failures is refused with 429 before any hash is spent on it.
    */
-  async function checkPassword(address: string, password: string): Promise<User | undefined> {
+  async function checkPassword(address: string, password: string, client: string): Promise<User | undefined> {
     const email = normaliseEmail(address);
-    const locked = brake.lockedFor(email);
+    const locked = brake.lockedFor(email, client);
     if (locked > 0) throw new HttpError(429, lockedMessage(locked));
     const user = await repos.users.findByEmail(email);
     const ok = await passwords.verify(password, user?.password_hash ?? null);
     if (!user || !ok) {
-      brake.failed(email);
+      security.note('sign-in failed', client);
+      if (brake.failed(email, client)) security.note('sign-in locked', client);
       return undefined;
     }
-    brake.succeeded(email);
+    brake.succeeded(email, client);
     return user;
   }
 
@@ -168,8 +182,9 @@ export function accountService({ db, repos, mailer, settings, appleKeys, log, no
   return {
     checkPassword,
 
-    async signIn(email: string, password: string) {
-      const user = await checkPassword(email, password);
+    /** `client`: the caller's address, which the brake counts failures by together with the account. */
+    async signIn(email: string, password: string, client: string) {
+      const user = await checkPassword(email, password, client);
       if (!user) throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
       return openSession(user);
     },

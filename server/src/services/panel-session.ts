@@ -11,8 +11,13 @@ export type PanelSignIn =
   { ok: true; token: string; maxAge: number } | { ok: false; reason: 'credentials' | 'not-business' };
 
 /** The same password check as the API's sign-in; only a restaurant account gets a session. */
-export async function openPanelSession(app: FastifyInstance, email: string, password: string): Promise<PanelSignIn> {
-  const user = await app.services.accounts.checkPassword(email, password);
+export async function openPanelSession(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  client: string,
+): Promise<PanelSignIn> {
+  const user = await app.services.accounts.checkPassword(email, password, client);
   if (!user) return { ok: false, reason: 'credentials' };
   if (user.role !== Role.business) return { ok: false, reason: 'not-business' };
 

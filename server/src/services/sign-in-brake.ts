@@ -2,7 +2,9 @@
 const FIRST_LOCK_MS = 30_000;
 /** Failures older than this are forgotten. */
 const MEMORY_MS = 15 * 60_000;
-/** Addresses remembered at most, so that a flood of made-up ones cannot fill the memory. */
+/** A client that signed in to an account is trusted for it this long. */
+const TRUST_MS = 30 * 24 * 3600_000;
+/** Keys remembered at most in each map, so that a flood of made-up ones cannot fill the memory. */
 const MAX_ENTRIES = 10_000;
 
 interface Failures {
@@ -11,46 +13,92 @@ interface Failures {
   lockedUntil: number;
 }
 
-/**
- * Failed sign-ins per address, kept in this process. After `failures` of them the address is
- * locked for a short while that grows with each further failure but never passes `lockMaxMs`, so
- * that nobody can keep an owner out for long; a right password once the lock ends clears it all.
- * Unknown addresses are braked alike, so that the brake tells nothing about which accounts exist.
- */
-export function signInBrake(o: { failures: number; lockMaxMs: number; now: () => number }) {
-  const byAddress = new Map<string, Failures>();
+/** Failures by key, locking a key after `threshold` of them. */
+function failureCounter(threshold: number, lockMaxMs: number, now: () => number) {
+  const byKey = new Map<string, Failures>();
 
-  function current(address: string): Failures | undefined {
-    const entry = byAddress.get(address);
-    if (entry && entry.lockedUntil <= o.now() && entry.last + MEMORY_MS <= o.now()) {
-      byAddress.delete(address);
+  function current(key: string): Failures | undefined {
+    const entry = byKey.get(key);
+    if (entry && entry.lockedUntil <= now() && entry.last + MEMORY_MS <= now()) {
+      byKey.delete(key);
       return undefined;
     }
     return entry;
   }
 
   return {
-    /** Milliseconds the address stays locked; 0 when it may try. */
-    lockedFor(address: string): number {
-      const entry = current(address);
-      return entry ? Math.max(0, entry.lockedUntil - o.now()) : 0;
+    lockedFor(key: string): number {
+      const entry = current(key);
+      return entry ? Math.max(0, entry.lockedUntil - now()) : 0;
     },
-    failed(address: string): void {
-      const now = o.now();
-      const entry = current(address) ?? { count: 0, last: now, lockedUntil: 0 };
+    /** Counts one more; true when it locks the key (the first lock, or a longer one). */
+    failed(key: string): boolean {
+      const at = now();
+      const entry = current(key) ?? { count: 0, last: at, lockedUntil: 0 };
       entry.count += 1;
-      entry.last = now;
-      if (entry.count >= o.failures) {
-        const lock = Math.min(FIRST_LOCK_MS * 2 ** Math.min(entry.count - o.failures, 20), o.lockMaxMs);
-        entry.lockedUntil = now + lock;
+      entry.last = at;
+      let locks = false;
+      if (entry.count >= threshold) {
+        const lock = Math.min(FIRST_LOCK_MS * 2 ** Math.min(entry.count - threshold, 20), lockMaxMs);
+        locks = at + lock > entry.lockedUntil;
+        entry.lockedUntil = at + lock;
       }
-      byAddress.delete(address);
-      byAddress.set(address, entry);
-      // A Map keeps its insertion order: the first key is the one failed longest ago.
-      if (byAddress.size > MAX_ENTRIES) byAddress.delete(byAddress.keys().next().value as string);
+      remember(byKey, key, entry);
+      return locks;
     },
-    succeeded(address: string): void {
-      byAddress.delete(address);
+    forget(key: string): void {
+      byKey.delete(key);
+    },
+  };
+}
+
+/** Sets `key` last; a Map keeps its insertion order, so the first key is the one touched longest ago. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MAX_ENTRIES) map.delete(map.keys().next().value as string);
+}
+
+/**
+ * Failed sign-ins, kept in this process, counted per account and client address together: after
+ * `failures` of them that pair is locked for a short while that grows with each further failure
+ * but never passes `lockMaxMs`, so a stranger's guesses lock the stranger, not the owner on his own
+ * device. Failures on one account from every address are counted too: past `accountFailures`, a
+ * spread attack is slowed down the same way, for every client except those that signed in to it
+ * lately. A right password once the lock ends clears the pair. Unknown addresses are braked alike,
+ * so that the brake tells nothing about which accounts exist.
+ */
+export function signInBrake(o: { failures: number; accountFailures: number; lockMaxMs: number; now: () => number }) {
+  const pairs = failureCounter(o.failures, o.lockMaxMs, o.now);
+  const accounts = failureCounter(o.accountFailures, o.lockMaxMs, o.now);
+  const trusted = new Map<string, number>();
+  const pairOf = (account: string, client: string) => `${account}\n${client}`;
+
+  function isTrusted(pair: string): boolean {
+    const since = trusted.get(pair);
+    if (since === undefined) return false;
+    if (since + TRUST_MS > o.now()) return true;
+    trusted.delete(pair);
+    return false;
+  }
+
+  return {
+    /** Milliseconds this client stays locked out of the account; 0 when it may try. */
+    lockedFor(account: string, client: string): number {
+      const pair = pairOf(account, client);
+      const own = pairs.lockedFor(pair);
+      return isTrusted(pair) ? own : Math.max(own, accounts.lockedFor(account));
+    },
+    /** Counts a failure; true when it locks the pair or the account. */
+    failed(account: string, client: string): boolean {
+      const pairLocked = pairs.failed(pairOf(account, client));
+      const accountLocked = accounts.failed(account);
+      return pairLocked || accountLocked;
+    },
+    succeeded(account: string, client: string): void {
+      const pair = pairOf(account, client);
+      pairs.forget(pair);
+      remember(trusted, pair, o.now());
     },
   };
 }
