@@ -124,6 +124,21 @@ describe('registration and sign-in', () => {
     expect(await snapshot(t.app)).toBe(before);
   });
 
+  it.each([
+    ['a common password', '12345678'],
+    ['a common password in capitals', 'AZERTYUIOP'],
+    ['a password of eight spaces', '        '],
+    ['one character repeated', 'zzzzzzzzzz'],
+  ])('refuses a registration with %s, and creates nothing', async (_label, password) => {
+    const before = await snapshot(t.app);
+    const res = await client(t.app, null).post('register', registration({ password, password_confirmation: password }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors).toEqual({
+      password: ['Ce mot de passe est trop courant : choisissez-en un plus difficile à deviner.'],
+    });
+    expect(await snapshot(t.app)).toBe(before);
+  });
+
   it('refuses an e-mail already used, whatever its case, with 409', async () => {
     const existing = await addUser(t.app);
     const before = await snapshot(t.app);
@@ -324,6 +339,9 @@ describe('password reset', () => {
         payload: new URLSearchParams({ token, password, password_confirmation: confirmation }).toString(),
       });
     expect((await submit('court')).statusCode).toBe(400);
+    const common = await submit('motdepasse');
+    expect(common.statusCode).toBe(400);
+    expect(common.body).toContain('Ce mot de passe est trop courant');
     expect((await submit('nouveau secret', 'autre')).statusCode).toBe(400);
     expect((await submit('nouveau secret')).statusCode).toBe(200);
     expect((await submit('encore un autre')).statusCode).toBe(404);

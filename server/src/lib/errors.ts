@@ -26,6 +26,7 @@ export const texts = {
   consent: 'Vous devez accepter les conditions générales et la politique de confidentialité.',
   passwordShort: `Le mot de passe doit compter au moins ${MIN_PASSWORD} caractères.`,
   passwordMismatch: 'Les deux mots de passe ne correspondent pas.',
+  passwordCommon: 'Ce mot de passe est trop courant : choisissez-en un plus difficile à deviner.',
   required: 'Ce champ est obligatoire.',
   invalid: "Cette valeur n'est pas valide.",
   tooLong: 'Ce texte est trop long.',

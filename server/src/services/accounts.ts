@@ -1,3 +1,4 @@
+import { isCommonPassword } from '../lib/common-passwords.js';
 import { type KeyObject, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../config.js';
@@ -31,6 +32,7 @@ const RESTORE_SECONDS = 7 * 86400;
 /** The password rule of registration and of the reset page: long enough, typed twice alike. */
 export function passwordErrors(password: string, confirmation: string | undefined): FieldErrors {
   if (password.length < MIN_PASSWORD) return { password: [texts.passwordShort] };
+  if (isCommonPassword(password)) return { password: [texts.passwordCommon] };
   if (password !== confirmation) return { password_confirmation: [texts.passwordMismatch] };
   return {};
 }
