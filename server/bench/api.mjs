@@ -336,6 +336,10 @@ async function benchDatabase(kind) {
     SEED_DEMO: 'false',
     AUTH_RATE_LIMIT: '100000000',
     RATE_LIMIT: '100000000',
+    // A few accounts play the many: their quotas lifted.
+    TABLES_PER_DAY: '1000000',
+    WAITING_REQUESTS_PER_DINER: '1000000',
+    WISHES_PER_DINER: '1000000',
     DATABASE_URL: kind === 'postgres' ? pgUrl : '',
     // A Tuesday morning in Brussels: both turns open, whatever the hour the bench runs.
     CLOCK_START: '2026-06-16T10:00:00+02:00',

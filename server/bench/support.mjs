@@ -17,8 +17,11 @@ export function benchEnv(extra = {}) {
     SEED_FILE: resolve(here, '../seed/restaurants.json'),
     RATE_LIMIT: '100000000',
     AUTH_RATE_LIMIT: '100000000',
-    // One loopback address plays every client.
+    // One loopback address plays every client, and a few accounts do the work of many.
     MAX_CONNECTIONS_PER_ADDRESS: '0',
+    TABLES_PER_DAY: '1000000',
+    WAITING_REQUESTS_PER_DINER: '1000000',
+    WISHES_PER_DINER: '1000000',
     ...extra,
   };
 }

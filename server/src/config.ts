@@ -57,6 +57,10 @@ const schema = {
     SIGN_IN_ACCOUNT_FAILURES: { type: 'integer', minimum: 1, default: 20 },
     SIGN_IN_LOCK_MAX: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '5m' },
     RESET_MAILS_PER_HOUR: { type: 'integer', minimum: 1, default: 3 },
+    DEVICES_PER_ACCOUNT: { type: 'integer', minimum: 1, default: 10 },
+    WISHES_PER_DINER: { type: 'integer', minimum: 1, default: 20 },
+    TABLES_PER_DAY: { type: 'integer', minimum: 1, default: 50 },
+    WAITING_REQUESTS_PER_DINER: { type: 'integer', minimum: 1, default: 10 },
     REQUEST_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '30s' },
     HEADERS_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '10s' },
     KEEP_ALIVE_TIMEOUT: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '5s' },
@@ -111,6 +115,10 @@ interface RawEnv {
   SIGN_IN_ACCOUNT_FAILURES: number;
   SIGN_IN_LOCK_MAX: string;
   RESET_MAILS_PER_HOUR: number;
+  DEVICES_PER_ACCOUNT: number;
+  WISHES_PER_DINER: number;
+  TABLES_PER_DAY: number;
+  WAITING_REQUESTS_PER_DINER: number;
   REQUEST_TIMEOUT: string;
   HEADERS_TIMEOUT: string;
   KEEP_ALIVE_TIMEOUT: string;
@@ -174,6 +182,8 @@ export interface Settings {
   signInAccountFailures: number;
   signInLockMaxSeconds: number;
   resetMailsPerHour: number;
+  /** What one account may hold: devices for push (older ones are forgotten), wishes, tables published a day, waiting requests. */
+  quotas: { devicesPerAccount: number; wishesPerDiner: number; tablesPerDay: number; waitingRequestsPerDiner: number };
   /** Seconds a client may take to send a whole request, and its headers; idle seconds kept between requests. */
   requestTimeout: number;
   headersTimeout: number;
@@ -316,6 +326,12 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
     signInAccountFailures: env.SIGN_IN_ACCOUNT_FAILURES,
     signInLockMaxSeconds: signInLockMax,
     resetMailsPerHour: env.RESET_MAILS_PER_HOUR,
+    quotas: {
+      devicesPerAccount: env.DEVICES_PER_ACCOUNT,
+      wishesPerDiner: env.WISHES_PER_DINER,
+      tablesPerDay: env.TABLES_PER_DAY,
+      waitingRequestsPerDiner: env.WAITING_REQUESTS_PER_DINER,
+    },
     requestTimeout,
     headersTimeout,
     keepAliveTimeout,

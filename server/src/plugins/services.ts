@@ -40,8 +40,9 @@ export default fp(
         notifier: app.notifier,
         live: app.live.publisher,
         requestDeadline: app.settings.requestDeadline,
+        quotas: app.settings.quotas,
       }),
-      favourites: favouriteService({ ...deps, restaurants }),
+      favourites: favouriteService({ ...deps, restaurants, wishesPerDiner: app.settings.quotas.wishesPerDiner }),
       accounts: accountService({
         ...deps,
         mailer: app.mailer,

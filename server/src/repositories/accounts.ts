@@ -180,6 +180,17 @@ export function devicesRepository(db: Db) {
         .onConflict((oc) => oc.column('device_token').doUpdateSet({ user_id: userId, created_at: createdAt }))
         .execute();
     },
+    /** Keeps the account's `keep` most recently registered devices, and forgets the others. */
+    async keepNewest(userId: number, keep: number, ex: Executor = db) {
+      const newest = ex
+        .selectFrom('devices')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(keep);
+      await ex.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', newest).execute();
+    },
     async countForUser(userId: number, ex: Executor = db): Promise<number> {
       const row = await ex
         .selectFrom('devices')

@@ -67,6 +67,16 @@ export function bookingsRepository(db: Db) {
     async findById(id: number, ex: Executor = db): Promise<BookingDetail | undefined> {
       return detail(ex).where('bookings.id', '=', id).executeTakeFirst();
     },
+    /** Tables a restaurant published on `day`, withdrawn ones too. */
+    async countPublished(restaurantId: number, day: string, ex: Executor = db): Promise<number> {
+      const row = await ex
+        .selectFrom('bookings')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('restaurant_id', '=', restaurantId)
+        .where('day', '=', day)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
     /** A restaurant's open tables. */
     async openForRestaurant(restaurantId: number, open: OpenTables, ex: Executor = db): Promise<BookingDetail[]> {
       return detail(ex)
@@ -142,6 +152,16 @@ export function petitionsRepository(db: Db) {
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+    /** A client's requests still waiting for an answer. */
+    async countWaiting(userId: number, ex: Executor = db): Promise<number> {
+      const row = await ex
+        .selectFrom('petitions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .where('status', '=', PetitionState.waiting)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
     async findForRestaurantOwner(id: number, ex: Executor = db) {
       return ex
@@ -259,6 +279,14 @@ export function favouritesRepository(db: Db) {
     },
     async wishes(userId: number, ex: Executor = db) {
       return ex.selectFrom('wishes').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+    },
+    async countWishes(userId: number, ex: Executor = db): Promise<number> {
+      const row = await ex
+        .selectFrom('wishes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
     async addWish(
       w: { user_id: number; topic: string; city: string; range: string; created_at: string },

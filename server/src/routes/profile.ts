@@ -50,7 +50,7 @@ const profile: Routes = async (app) => {
       },
     },
     async (request) => {
-      await app.repos.devices.register(request.user.id, request.body.device_token, app.now().local);
+      await app.services.accounts.registerDevice(request.user.id, request.body.device_token);
       return { message: 'Appareil enregistré.' };
     },
   );

@@ -317,6 +317,18 @@ export function accountService({
       void work.finally(() => pendingResets.delete(work));
     },
 
+    /**
+     * A device for push notifications, the account's from now on; an account keeps its
+     * `DEVICES_PER_ACCOUNT` newest ones (a phone gets a new token now and then), older ones are forgotten.
+     */
+    async registerDevice(userId: number, deviceToken: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await repos.users.lock(userId, trx);
+        await repos.devices.register(userId, deviceToken, now().local, trx);
+        await repos.devices.keepNewest(userId, settings.quotas.devicesPerAccount, trx);
+      });
+    },
+
     /** Resolves once every reset request received so far has been handled (tests, and the server's close). */
     async resetsSettled(): Promise<void> {
       while (pendingResets.size) await Promise.all([...pendingResets]);

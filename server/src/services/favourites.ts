@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Now } from '../lib/clock.js';
-import { badRequest, fieldText, notFound } from '../lib/errors.js';
+import { badRequest, fieldText, HttpError, notFound } from '../lib/errors.js';
 import type { Repositories } from '../repositories/index.js';
 import type { RestaurantService } from './restaurants.js';
 
@@ -9,9 +9,11 @@ export interface FavouriteDeps {
   repos: Repositories;
   restaurants: RestaurantService;
   now: () => Now;
+  /** Wishes one diner may keep. */
+  wishesPerDiner: number;
 }
 
-export function favouriteService({ db, repos, restaurants, now }: FavouriteDeps) {
+export function favouriteService({ db, repos, restaurants, now, wishesPerDiner }: FavouriteDeps) {
   return {
     async isFavourite(userId: number, restaurantId: number): Promise<boolean> {
       return repos.favourites.isLiked(userId, restaurantId);
@@ -24,7 +26,17 @@ export function favouriteService({ db, repos, restaurants, now }: FavouriteDeps)
     async addWish(userId: number, wish: { topic: string; city: string; range: string }): Promise<number> {
       const city = wish.city.trim();
       if (!city) throw badRequest('Envie refusée.', { city: [fieldText('city', 'blank')] });
-      return repos.favourites.addWish({ user_id: userId, ...wish, city, created_at: now().local });
+      // One diner's additions one after the other, so that parallel ones cannot pass the limit together.
+      return db.transaction().execute(async (trx) => {
+        await repos.users.lock(userId, trx);
+        if ((await repos.favourites.countWishes(userId, trx)) >= wishesPerDiner) {
+          throw new HttpError(
+            429,
+            `Vous avez déjà ${wishesPerDiner} envies : supprimez-en une avant d'en ajouter une autre.`,
+          );
+        }
+        return repos.favourites.addWish({ user_id: userId, ...wish, city, created_at: now().local }, trx);
+      });
     },
 
     /** Only the user's own wish can go; another's is as good as absent. */

@@ -11,7 +11,7 @@ import {
   stillBookable,
 } from '../domain/arrivals.js';
 import { PaymentState, PetitionState, TableSale, type Turn, Turn as Turns } from '../domain/states.js';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors.js';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.js';
 import { type Now, shiftLocal } from '../lib/clock.js';
 import type { Addressed, LivePublisher } from '../live/events.js';
 import type { Notifier } from './notifier.js';
@@ -36,13 +36,15 @@ export interface ReservationDeps {
   now: () => Now;
   /** Seconds a restaurant has to answer a request. */
   requestDeadline: number;
+  /** Tables one restaurant may publish a day, and requests one diner may have waiting at once. */
+  quotas: { tablesPerDay: number; waitingRequestsPerDiner: number };
 }
 
 /**
  * The life of a table: published open, requested by clients, held for the one accepted, or
  * withdrawn. Each rule and its transaction live here; the SQL lives in the repositories.
  */
-export function reservationService({ db, repos, notifier, live, now, requestDeadline }: ReservationDeps) {
+export function reservationService({ db, repos, notifier, live, now, requestDeadline, quotas }: ReservationDeps) {
   async function tellRefused(refused: { id: number; user_id: number }[], tableId: number, restaurant: string) {
     await live.publish(
       refused.map((p) => ({ userId: p.user_id, event: { kind: 'petition.refused', petition: p.id, table: tableId } })),
@@ -174,8 +176,16 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
         // Written only while the table is still open: an accept, a withdrawal or the clock may have
         // closed it since. A closed table is refused before its input is looked at.
         id = await db.transaction().execute(async (trx) => {
+          // The client's requests one after the other: parallel ones cannot pass the limit together.
+          await repos.users.lock(client.id, trx);
           if (!(await repos.bookings.lockOpen(table.id, openTablesAt(at.local), trx))) throw notOpen();
           checkRequest(table, input.people, input.time, at);
+          if ((await repos.petitions.countWaiting(client.id, trx)) >= quotas.waitingRequestsPerDiner) {
+            throw new HttpError(
+              429,
+              `Vous avez déjà ${quotas.waitingRequestsPerDiner} demandes en attente : attendez leurs réponses ou annulez-en une.`,
+            );
+          }
           return repos.petitions.create(
             {
               booking_id: table.id,
@@ -268,13 +278,26 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
         const text = "Il est trop tard pour publier une table pour ce service aujourd'hui.";
         throw badRequest(text, { turn: [text] });
       }
-      const id = await repos.bookings.create({
-        restaurant_id: restaurant.id,
-        day: at.day,
-        turns: input.turn,
-        commensals: input.covers,
-        divisible_table: input.soldWhole ? TableSale.whole : TableSale.divisible,
-        created_at: at.local,
+      // The owner's publications one after the other: parallel ones cannot pass the day's limit together.
+      const id = await db.transaction().execute(async (trx) => {
+        await repos.users.lock(ownerId, trx);
+        if ((await repos.bookings.countPublished(restaurant.id, at.day, trx)) >= quotas.tablesPerDay) {
+          throw new HttpError(
+            429,
+            `Vous avez déjà publié ${quotas.tablesPerDay} tables aujourd'hui : c'est le maximum pour une journée.`,
+          );
+        }
+        return repos.bookings.create(
+          {
+            restaurant_id: restaurant.id,
+            day: at.day,
+            turns: input.turn,
+            commensals: input.covers,
+            divisible_table: input.soldWhole ? TableSale.whole : TableSale.divisible,
+            created_at: at.local,
+          },
+          trx,
+        );
       });
       await live.publish([{ userId: ownerId, event: { kind: 'table.published', table: id } }]);
       await tellWishers(restaurant, input.covers);
