@@ -46,6 +46,8 @@ const schema = {
     APPLE_BUNDLE_ID: { type: 'string', minLength: 1, default: 'be.quorvia.app' },
     MAILER: { type: 'string', enum: ['file', 'log'], default: 'file' },
     MAIL_FROM: { type: 'string', minLength: 3, default: 'Quorvia <no-reply@quorvia.be>' },
+    // smtp:// or smtps://, with the user and password if the server asks for them; empty: MAILER.
+    SMTP_URL: { type: 'string', pattern: '^(smtps?://.+)?$', default: '' },
     AUTH_RATE_LIMIT: { type: 'integer', minimum: 1, default: 10 },
     RATE_LIMIT: { type: 'integer', minimum: 1, default: 1000 },
     TRUST_PROXY: { type: 'boolean', default: false },
@@ -104,6 +106,7 @@ interface RawEnv {
   APPLE_BUNDLE_ID: string;
   MAILER: 'file' | 'log';
   MAIL_FROM: string;
+  SMTP_URL: string;
   AUTH_RATE_LIMIT: number;
   RATE_LIMIT: number;
   TRUST_PROXY: boolean;
@@ -162,6 +165,8 @@ export interface Settings {
   appleJwks: string;
   appleBundleId: string;
   mailer: 'file' | 'log';
+  /** The SMTP server mails go through; null: `mailer` says where they go. */
+  smtpUrl: string | null;
   mailFrom: string;
   authRateLimit: number;
   rateLimit: number;
@@ -314,6 +319,7 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
         : inServer(env.APPLE_JWKS.trim()),
     appleBundleId: env.APPLE_BUNDLE_ID,
     mailer: env.MAILER,
+    smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM,
     authRateLimit: env.AUTH_RATE_LIMIT,
     rateLimit: env.RATE_LIMIT,

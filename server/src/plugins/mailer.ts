@@ -1,12 +1,18 @@
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
-import { fileMailer, logMailer, type Mailer } from '../services/mailer.js';
+import { fileMailer, logMailer, type Mailer, smtpMailer } from '../services/mailer.js';
 import '../types.js';
 
 /** Where password-reset mails go: the setting's choice, or the one a test hands in. */
 export default fp<{ mailer?: Mailer }>(
   async (app, opts) => {
     const { settings } = app;
+    if (!opts.mailer && settings.smtpUrl) {
+      const smtp = smtpMailer(settings.smtpUrl, settings.mailFrom, app.log);
+      app.decorate('mailer', smtp);
+      app.addHook('onClose', async () => smtp.close());
+      return;
+    }
     app.decorate(
       'mailer',
       opts.mailer ??

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
 
 export interface Mail {
   to: string;
@@ -53,4 +54,58 @@ export function memoryMailer(): Mailer & { sent: Mail[] } {
       sent.push(mail);
     },
   };
+}
+
+export interface SmtpRetry {
+  /** Tries at most, the first one included. */
+  attempts: number;
+  /** Wait before the second try; doubled for each next one. */
+  firstDelayMs: number;
+}
+
+/** About two minutes of tries: a short outage or restart of the mail server loses nothing. */
+export const SMTP_RETRY: SmtpRetry = { attempts: 7, firstDelayMs: 1_000 };
+
+/**
+ * Sends through an SMTP server (nodemailer: MIME in UTF-8, Message-ID and Date set). A server that
+ * cannot be reached, or answers with a temporary refusal (4xx), is tried again later, waiting
+ * twice as long each time; a permanent refusal (5xx) is not. Logs where, never what: the mail
+ * holds a one-time link, and the URL its password.
+ */
+export function smtpMailer(
+  url: string,
+  from: string,
+  log: FastifyBaseLogger,
+  retry: SmtpRetry = SMTP_RETRY,
+): Mailer & {
+  close(): void;
+} {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async send(mail) {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          const info = await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+          log.info({ messageId: info.messageId, attempt }, 'mail sent');
+          return;
+        } catch (err) {
+          const code = (err as { responseCode?: number }).responseCode;
+          const permanent = code !== undefined && code >= 500;
+          if (permanent || attempt >= retry.attempts) {
+            throw new Error(`the mail server ${permanent ? 'refused' : 'could not take'} the mail (${describe(err)})`);
+          }
+          const wait = retry.firstDelayMs * 2 ** (attempt - 1);
+          log.warn({ attempt, retryInMs: wait, reason: describe(err) }, 'mail not sent yet: trying again');
+          await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+      }
+    },
+    close: () => transport.close(),
+  };
+}
+
+/** An SMTP failure in a few words: its code, never the message's or the server's whole answer. */
+function describe(err: unknown): string {
+  const e = err as { code?: string; responseCode?: number };
+  return [e.code, e.responseCode].filter((part) => part !== undefined).join(' ') || 'no answer';
 }
