@@ -42,6 +42,7 @@ const schema = {
         'capacitor://localhost,ionic://localhost,http://localhost,https://localhost,http://localhost:4200,http://localhost:8100,http://127.0.0.1:8100',
     },
     TOKEN_TTL: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '30d' },
+    SESSION_IDLE: { type: 'string', pattern: '^[0-9]+[smhd]?$', default: '14d' },
     APPLE_JWKS: { type: 'string', default: '' },
     APPLE_BUNDLE_ID: { type: 'string', minLength: 1, default: 'be.quorvia.app' },
     MAILER: { type: 'string', enum: ['file', 'log'], default: 'file' },
@@ -102,6 +103,7 @@ interface RawEnv {
   PUSH_INTERVAL: string;
   CORS_ORIGINS: string;
   TOKEN_TTL: string;
+  SESSION_IDLE: string;
   APPLE_JWKS: string;
   APPLE_BUNDLE_ID: string;
   MAILER: 'file' | 'log';
@@ -162,6 +164,8 @@ export interface Settings {
   fcmServiceAccountFile: string | null;
   corsOrigins: string[];
   tokenTtlSeconds: number;
+  /** A session unused this long ends, before its lifetime if need be. */
+  sessionIdleSeconds: number;
   appleJwks: string;
   appleBundleId: string;
   mailer: 'file' | 'log';
@@ -262,6 +266,8 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
   if (requestDeadline < 1) throw new SettingsError('invalid settings: REQUEST_DEADLINE must be at least 1s');
   const ttl = parseDuration(env.TOKEN_TTL);
   if (ttl < 60) throw new SettingsError('invalid settings: TOKEN_TTL must be at least a minute');
+  const sessionIdle = parseDuration(env.SESSION_IDLE);
+  if (sessionIdle < 300) throw new SettingsError('invalid settings: SESSION_IDLE must be at least 5 minutes');
 
   const requestTimeout = parseDuration(env.REQUEST_TIMEOUT);
   const headersTimeout = parseDuration(env.HEADERS_TIMEOUT);
@@ -312,6 +318,7 @@ export function loadSettings(source?: Record<string, string | undefined>): Setti
       .map((o) => o.trim())
       .filter(Boolean),
     tokenTtlSeconds: ttl,
+    sessionIdleSeconds: sessionIdle,
     // Either the JSON itself or a file path, which resolves like every other path.
     appleJwks:
       env.APPLE_JWKS.trim().startsWith('{') || !env.APPLE_JWKS.trim()

@@ -25,7 +25,13 @@ async function makeWorld(app: FastifyInstance) {
 
   // A session that has run out: its row is still there, past its expiry.
   const expired = newToken();
-  await app.repos.tokens.create(alice.id, expired.hash, '2026-05-20T07:00:00.000Z', app.now().local);
+  await app.repos.tokens.create(
+    alice.id,
+    expired.hash,
+    '2026-05-20T07:00:00.000Z',
+    '2026-05-20T07:00:00.000Z',
+    app.now().local,
+  );
   return {
     alice,
     bob,

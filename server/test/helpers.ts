@@ -206,11 +206,15 @@ const TABLES = [
   'wish_notices',
 ] as const;
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/**
+ * Every row of every table, to show that a refused request changed nothing. A session's idle limit
+ * is left out: any signed-in request, refused or not, uses the session.
+ */
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const all: Record<string, unknown[]> = {};
   for (const table of TABLES) {
-    all[table] = await app.db.selectFrom(table).selectAll().execute();
+    const rows: Record<string, unknown>[] = await app.db.selectFrom(table).selectAll().execute();
+    all[table] = table === 'tokens' ? rows.map(({ idle_until: _, ...row }) => row) : rows;
     all[table].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
   }
   return JSON.stringify(all);

@@ -289,6 +289,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('live_events_created').on('live_events').column('created_at').execute();
       },
     },
+    '008_session_idle': {
+      async up(db: Kysely<unknown>) {
+        // A session unused past SESSION_IDLE ends before its lifetime does. Null: not used since this
+        // column came; its first use sets it.
+        await db.schema.alterTable('tokens').addColumn('idle_until', 'text').execute();
+      },
+    },
   };
 }
 

@@ -21,6 +21,8 @@ export interface TokenTable {
   user_id: number;
   token_hash: string;
   expires_at: string;
+  /** The session ends at this instant unless used before; null until its first use. */
+  idle_until: string | null;
   created_at: string;
 }
 

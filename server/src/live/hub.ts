@@ -110,6 +110,11 @@ export function liveHub({ repo, streamsPerAccount, log, nowIso }: HubDeps) {
       for (const stream of all()) if (stream.tokenHash === tokenHash) stream.end('session.ended');
     },
 
+    /** Every session of the account signed out here: its streams end at once. */
+    endUser(userId: number) {
+      for (const stream of all()) if (stream.userId === userId) stream.end('session.ended');
+    },
+
     /** Ends every stream; resolves once no read is running. */
     async closeAll() {
       for (const stream of all()) stream.end();

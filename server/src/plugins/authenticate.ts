@@ -27,6 +27,12 @@ export function authenticate(app: FastifyInstance) {
     request.user = session.user;
     request.listVersion = session.listVersion;
     request.tokenHash = tokenHash;
+    // Used now: the idle limit starts again, written at most once a minute.
+    const now = app.now().moment.getTime();
+    const idleMs = app.settings.sessionIdleSeconds * 1000;
+    if (session.idleUntil === null || Date.parse(session.idleUntil) - now < idleMs - 60_000) {
+      await app.repos.tokens.touch(tokenHash, new Date(now + idleMs).toISOString());
+    }
   };
 }
 

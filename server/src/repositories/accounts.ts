@@ -60,6 +60,7 @@ export interface SessionUser {
 export interface Session {
   user: SessionUser;
   listVersion: string;
+  idleUntil: string | null;
 }
 
 export function tokensRepository(db: Db) {
@@ -68,24 +69,42 @@ export function tokensRepository(db: Db) {
     db
       .selectFrom('tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['u.id', 'u.role', 'u.name', 'u.last_name', 'u.email'])
+      .select(['u.id', 'u.role', 'u.name', 'u.last_name', 'u.email', 't.idle_until'])
       .select(sql<number | string | null>`(select n from list_version where id = 1)`.as('list_version'))
       .where('t.token_hash', '=', '')
-      .where('t.expires_at', '>', ''),
+      .where('t.expires_at', '>', '')
+      .where((eb) => eb.or([eb('t.idle_until', 'is', null), eb('t.idle_until', '>', '')])),
   );
   return {
-    async create(userId: number, tokenHash: string, expiresAt: string, createdAt: string, ex: Executor = db) {
+    async create(
+      userId: number,
+      tokenHash: string,
+      expiresAt: string,
+      idleUntil: string,
+      createdAt: string,
+      ex: Executor = db,
+    ) {
       await ex
         .insertInto('tokens')
-        .values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: createdAt })
+        .values({
+          user_id: userId,
+          token_hash: tokenHash,
+          expires_at: expiresAt,
+          idle_until: idleUntil,
+          created_at: createdAt,
+        })
         .execute();
     },
-    /** The user behind a token that has not expired at `nowIso`, with the lists' version. */
+    /** The user behind a token neither expired nor left idle at `nowIso`, with the lists' version. */
     async findSession(tokenHash: string, nowIso: string, ex: Executor = db): Promise<Session | undefined> {
-      const row = (await sessionUser(ex, tokenHash, nowIso))[0];
+      const row = (await sessionUser(ex, tokenHash, nowIso, nowIso))[0];
       if (!row) return undefined;
-      const { list_version, ...user } = row;
-      return { user, listVersion: list_version === null ? '' : String(list_version) };
+      const { list_version, idle_until, ...user } = row;
+      return { user, listVersion: list_version === null ? '' : String(list_version), idleUntil: idle_until };
+    },
+    /** The session was used: it stays open until `idleUntil`. */
+    async touch(tokenHash: string, idleUntil: string, ex: Executor = db) {
+      await ex.updateTable('tokens').set({ idle_until: idleUntil }).where('token_hash', '=', tokenHash).execute();
     },
     async deleteExpired(userId: number, nowIso: string, ex: Executor = db) {
       await ex.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', nowIso).execute();

@@ -87,6 +87,7 @@ export function liveEventsRepository(db: Db, dialect: Dialect) {
           .select('token_hash')
           .where('token_hash', 'in', tokenHashes.slice(i, i + 500))
           .where('expires_at', '>', nowIso)
+          .where((eb) => eb.or([eb('idle_until', 'is', null), eb('idle_until', '>', nowIso)]))
           .execute();
         for (const r of rows) alive.add(r.token_hash);
       }

@@ -41,6 +41,13 @@ const profile: Routes = async (app) => {
     return { message: 'Vous êtes déconnecté.' };
   });
 
+  // Ends every session of the account: its phones, the panel, and their live streams.
+  app.post('/logoutEverywhere', { schema: { body: onlyUser, response: { 200: messageSchema } } }, async (request) => {
+    await app.services.accounts.signOutEverywhere(request.user.id);
+    app.live.hub.endUser(request.user.id);
+    return { message: 'Vous êtes déconnecté de tous les appareils.' };
+  });
+
   app.post(
     '/registerTokenDevice',
     {

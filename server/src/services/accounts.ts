@@ -106,7 +106,8 @@ export function accountService({
     const { token, hash } = newToken();
     const expiresAt = new Date(at.moment.getTime() + settings.tokenTtlSeconds * 1000).toISOString();
     await repos.tokens.deleteExpired(user.id, at.iso);
-    await repos.tokens.create(user.id, hash, expiresAt, at.local);
+    const idleUntil = new Date(at.moment.getTime() + settings.sessionIdleSeconds * 1000).toISOString();
+    await repos.tokens.create(user.id, hash, expiresAt, idleUntil, at.local);
     return {
       access_token: token,
       token_type: 'Bearer',
@@ -452,6 +453,14 @@ export function accountService({
     /** Ends one session: the user's other devices stay signed in. */
     async signOut(tokenHash: string): Promise<void> {
       await repos.tokens.delete(tokenHash);
+    },
+
+    /** Every session of the account ends, on every phone and in the panel. */
+    async signOutEverywhere(userId: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await repos.tokens.deleteForUser(userId, trx);
+        await repos.panel.deleteSessionsForUser(userId, trx);
+      });
     },
   };
 }

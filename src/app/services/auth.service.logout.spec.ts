@@ -114,6 +114,23 @@ describe('AuthService.logout', () => {
   });
 });
 
+describe('AuthService.logoutEverywhere', () => {
+  it('asks the server first, then forgets the user and makes the sign-in screen the only screen', async () => {
+    const { auth, storage, steps } = setup();
+    await auth.logoutEverywhere();
+    expect(steps).toEqual(['post logoutEverywhere t', `root ${Paths.login} with 0 keys, badge forget`]);
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('offline, ends nothing: the user stays signed in on the device and the failure is passed on', async () => {
+    const { auth, storage, navigation, answerWith } = setup();
+    answerWith(() => Promise.reject(new HttpFailure(0, null, 'offline')));
+    await expect(auth.logoutEverywhere()).rejects.toMatchObject({ status: 0 });
+    expect(storage.entries.get('access_token')).toBe('t');
+    expect(navigation.root).not.toHaveBeenCalled();
+  });
+});
+
 describe('AuthService when the server refuses the session (401)', () => {
   const unauthorized = () => Promise.reject(new HttpFailure(401, { message: 'Unauthenticated.' }, '401'));
 

@@ -248,10 +248,24 @@ export class AuthService {
    */
   async logout(): Promise<void> {
     const token = await this.session.read('access_token');
-    await this.forgetUser();
     if (token !== null) {
       this.revokeSession(token).catch((error: unknown) => console.warn('session not revoked on the server', error));
     }
+    await this.leave();
+  }
+
+  /**
+   * Asks the server to end every session of the account (its phones, the restaurants' panel), then
+   * leaves as `logout` does. When the server cannot be reached, nothing ends: the failure is passed on.
+   */
+  async logoutEverywhere(): Promise<void> {
+    await this.post('logoutEverywhere', {});
+    await this.leave();
+  }
+
+  /** Forgets the user on the device, ends the Facebook login without waiting, and shows the sign-in screen alone. */
+  private async leave(): Promise<void> {
+    await this.forgetUser();
     this.facebook.logout().then(
       () => console.debug('facebook logout done'),
       (error: unknown) => console.debug('facebook logout failed', error),

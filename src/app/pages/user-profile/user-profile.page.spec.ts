@@ -22,6 +22,7 @@ describe('UserProfilePage', () => {
         email: body.email,
       })),
       logout: vi.fn(async () => undefined),
+      logoutEverywhere: vi.fn<() => Promise<void>>(async () => undefined),
     };
     const analytics = new FakeAnalyticsService();
     TestBed.configureTestingModule({
@@ -160,6 +161,36 @@ describe('UserProfilePage', () => {
       name: 'Jean-Pierre',
       last_name: 'Dupont',
       email: 'zoe@example.be',
+    });
+  });
+
+  describe('"Se déconnecter de tous les appareils"', () => {
+    it('asks once, and only "Se déconnecter" ends every session', async () => {
+      const { page, auth, alerts, toast } = await entered();
+      await page.logoutEverywhere();
+      expect(alerts.shown.at(-1)).toMatchObject({ header: 'Se déconnecter de tous les appareils' });
+      await alerts.tap('Annuler');
+      expect(auth.logoutEverywhere).not.toHaveBeenCalled();
+
+      await page.logoutEverywhere();
+      await alerts.tap('Se déconnecter');
+      await vi.waitFor(() => expect(toast.messages).toEqual(['Vous êtes déconnecté de tous les appareils.']));
+      expect(auth.logoutEverywhere).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['no reply', new HttpFailure(0, null, 'offline'), ['Problème de réseau.']],
+      // The session was gone already: the app has signed out and said so itself.
+      ['a session the server no longer knows', new HttpFailure(401, null, '401'), []],
+    ])('after %s tells what it must, and nothing more', async (_label, failure, messages) => {
+      const { page, auth, alerts, toast, loading } = await entered();
+      auth.logoutEverywhere.mockRejectedValue(failure);
+      await page.logoutEverywhere();
+      await alerts.tap('Se déconnecter');
+      await vi.waitFor(() => expect(auth.logoutEverywhere).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(toast.messages).toEqual(messages);
+      expect(loading.open).toBe(false);
     });
   });
 });

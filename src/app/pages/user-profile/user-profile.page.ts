@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,10 +14,11 @@ import { personOutline } from 'ionicons/icons';
 import { User } from '../../models/records';
 import { UpdateUserRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
-import { fieldMessagesOf, isTakenField } from '../../services/http.service';
+import { fieldMessagesOf, HttpFailure, isTakenField } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { SessionStore } from '../../services/session-store';
+import { screenDialogs } from '../../services/screen-dialogs';
 import { ToastService } from '../../services/toast.service';
 import { exclusive } from '../../shared/exclusive';
 
@@ -39,6 +41,7 @@ export class UserProfilePage {
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly alerts = screenDialogs(inject(AlertController));
 
   readonly shown = signal<ShownUser>({ name: '', last_name: '', email: '' });
   // The form's fields; set from the session at each entry, then typed into.
@@ -98,6 +101,32 @@ export class UserProfilePage {
   logout(): void {
     void this.auth.logout();
   }
+
+  /** One confirmation, then every session of the account ends; offline, nothing ends and the user is told. */
+  async logoutEverywhere(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Se déconnecter de tous les appareils',
+      message: "Vos sessions sur tous vos appareils, et dans l'espace restaurant, seront fermées.",
+      mode: 'ios',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Se déconnecter', role: 'destructive', handler: () => void this.endEverySession() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private readonly endEverySession = exclusive(async (): Promise<void> => {
+    try {
+      await this.loading.run(() => this.auth.logoutEverywhere());
+    } catch (failure: unknown) {
+      // A session the server no longer knows has already been ended on the device, and said so.
+      if (!(failure instanceof HttpFailure && failure.status === 401))
+        await this.toast.presentToast('Problème de réseau.');
+      return;
+    }
+    await this.toast.presentToast('Vous êtes déconnecté de tous les appareils.');
+  });
 
   private show(user: ShownUser): void {
     this.shown.set(user);
