@@ -1,5 +1,6 @@
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nonceClaimOf } from '../src/services/apple.js';
 import { addUser, client, makeApp, snapshot, type TestApp } from './helpers.js';
 
 const BUNDLE = 'be.quorvia.test';
@@ -17,7 +18,11 @@ function jwt(claims: Record<string, unknown>, o: { key?: KeyObject; kid?: string
 
 // The test's clock reads 2026-05-20 10:00 in Brussels.
 const NOW = Date.parse('2026-05-20T08:00:00Z') / 1000;
+/** The app's nonce for the next sign-in: a new one for each token, as the app makes one per sign-in. */
+let nonce = 'first-nonce-0000000000';
+let nonces = 0;
 const claims = (over: Record<string, unknown> = {}) => ({
+  nonce: nonceClaimOf((nonce = `nonce-${++nonces}-0123456789abcdef`)),
   iss: 'https://appleid.apple.com',
   aud: BUNDLE,
   exp: NOW + 600,
@@ -37,11 +42,12 @@ afterAll(async () => {
   await t.close();
 });
 
+/** The app's call, with the nonce of the token made last unless the body says otherwise. */
 const signInWithApple = (body: Record<string, unknown>) =>
   t.app.inject({
     method: 'POST',
     url: '/api/auth/login-apple',
-    payload: body,
+    payload: { nonce, ...body },
     headers: { 'access-control-allow-origin': '*' },
   });
 
@@ -120,6 +126,8 @@ describe('Sign in with Apple', () => {
       },
     ],
     ['something that is not a JWT', () => 'not-a-token'],
+    ['a token made for another nonce', () => jwt(claims({ sub: 'x9', nonce: nonceClaimOf('another-nonce-0000000') }))],
+    ['a token with no nonce', () => jwt(claims({ sub: 'x10', nonce: undefined }))],
     [
       'an e-mail claim that is not a plain address',
       () => jwt(claims({ sub: 'x8', email: 'new@example.com\r\nBcc: all@example.com' })),
@@ -136,13 +144,27 @@ describe('Sign in with Apple', () => {
     expect(await snapshot(t.app)).toBe(before);
   });
 
+  it('takes a token and its nonce once: seen in transit and sent again, they open nothing', async () => {
+    const body = { name: 'Léa', last_name: null, identity_token: jwt(claims({ sub: 'replayed' })), nonce };
+    expect((await signInWithApple(body)).statusCode).toBe(200);
+    const before = await snapshot(t.app);
+    expect((await signInWithApple(body)).statusCode).toBe(401);
+    expect(await snapshot(t.app)).toBe(before);
+  });
+
+  it('refuses a sign-in without the nonce', async () => {
+    const { nonce: _, ...without } = { nonce, identity_token: jwt(claims({ sub: 'no-nonce' })) };
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/login-apple', payload: without });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('refuses when no Apple keys are configured', async () => {
     const local = await makeApp();
     try {
       const res = await local.app.inject({
         method: 'POST',
         url: '/api/auth/login-apple',
-        payload: { identity_token: jwt(claims()) },
+        payload: { identity_token: jwt(claims()), nonce },
       });
       expect(res.statusCode).toBe(401);
     } finally {

@@ -296,6 +296,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('tokens').addColumn('idle_until', 'text').execute();
       },
     },
+    '009_apple_nonces': {
+      async up(db: Kysely<unknown>) {
+        // Nonces of Apple tokens already used, until the tokens expire: a captured one cannot sign in again.
+        await db.schema
+          .createTable('apple_nonces')
+          .addColumn('nonce_hash', 'text', (c) => c.primaryKey())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

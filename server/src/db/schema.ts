@@ -188,6 +188,12 @@ export interface Database {
   email_restores: EmailRestoreTable;
   list_version: ListVersionTable;
   live_events: LiveEventTable;
+  apple_nonces: AppleNonceTable;
+}
+
+export interface AppleNonceTable {
+  nonce_hash: string;
+  expires_at: string;
 }
 
 export type User = Selectable<UserTable>;

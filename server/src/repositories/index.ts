@@ -1,5 +1,6 @@
 import type { Db, Dialect } from '../db/database.js';
 import {
+  appleNoncesRepository,
   devicesRepository,
   emailRestoresRepository,
   outboxRepository,
@@ -21,6 +22,7 @@ export function createRepositories(db: Db, dialect: Dialect = 'sqlite') {
     resets: passwordResetsRepository(db),
     emailRestores: emailRestoresRepository(db),
     devices: devicesRepository(db),
+    appleNonces: appleNoncesRepository(db),
     outbox: outboxRepository(db),
     restaurants: restaurantsRepository(db),
     bookings: bookingsRepository(db),

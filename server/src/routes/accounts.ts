@@ -56,13 +56,16 @@ const accountsPublic: Routes = async (app) => {
             // Sent by the app but never trusted: the address comes from Apple's signed token.
             email: nullableText(254),
             identity_token: { type: 'string', minLength: 1, maxLength: 8000 },
+            // The app's own random value, whose SHA-256 it gave Apple for the token's nonce claim.
+            nonce: { type: 'string', minLength: 16, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' },
           },
-          ['identity_token'],
+          ['identity_token', 'nonce'],
         ),
         response: { 200: signInSchema },
       },
     },
-    async (request) => app.services.accounts.signInWithApple(request.body.identity_token, request.body),
+    async (request) =>
+      app.services.accounts.signInWithApple(request.body.identity_token, request.body.nonce, request.body),
   );
 
   const created = { message: 'Compte créé. Vous pouvez vous connecter.' };

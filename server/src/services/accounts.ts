@@ -19,7 +19,7 @@ import {
 } from '../lib/errors.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import type { Repositories } from '../repositories/index.js';
-import { AppleTokenError, verifyAppleToken } from './apple.js';
+import { AppleTokenError, nonceClaimOf, verifyAppleToken } from './apple.js';
 import type { Mailer } from './mailer.js';
 import { type Passwords, UNUSABLE_PASSWORD } from './passwords.js';
 import type { SecurityLog } from './security-log.js';
@@ -193,17 +193,26 @@ export function accountService({
     },
 
     /** Signs in the person Apple's token names; the names come from the app, the address only from Apple. */
-    async signInWithApple(identityToken: string, names: { name?: string | null; last_name?: string | null }) {
+    async signInWithApple(
+      identityToken: string,
+      nonce: string,
+      names: { name?: string | null; last_name?: string | null },
+    ) {
       if (appleKeys.size === 0) throw unauthorized('La connexion avec Apple est indisponible.');
       let identity;
       try {
-        identity = verifyAppleToken(identityToken, appleKeys, settings.appleBundleId, now().moment);
+        identity = verifyAppleToken(identityToken, appleKeys, settings.appleBundleId, now().moment, nonce);
       } catch (err) {
         if (err instanceof AppleTokenError) {
           log.info({ reason: err.message }, 'apple token refused');
           throw unauthorized('Connexion avec Apple refusée.');
         }
         throw err;
+      }
+      // Once only: the same token and nonce, seen in transit, open nothing a second time.
+      if (!(await repos.appleNonces.use(nonceClaimOf(nonce), identity.expiresAt, now().iso))) {
+        log.info({ reason: 'nonce used already' }, 'apple token refused');
+        throw unauthorized('Connexion avec Apple refusée.');
       }
       const bySub = await repos.users.findByAppleSub(identity.sub);
       if (bySub) return openSession(bySub);

@@ -1,4 +1,4 @@
-import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
+import { createHash, createPublicKey, timingSafeEqual, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 
 export const APPLE_ISSUER = 'https://appleid.apple.com';
@@ -7,6 +7,13 @@ export interface AppleIdentity {
   sub: string;
   email: string | null;
   emailVerified: boolean;
+  /** When the token stops being accepted (ISO 8601): its nonce is remembered until then. */
+  expiresAt: string;
+}
+
+/** What the app gives Apple for the token's `nonce` claim: the SHA-256 of the nonce it sends us, in hex. */
+export function nonceClaimOf(nonce: string): string {
+  return createHash('sha256').update(nonce).digest('hex');
 }
 
 export class AppleTokenError extends Error {}
@@ -36,12 +43,16 @@ function decodePart(part: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** Checks an identity token's RS256 signature, issuer, audience and expiry, and reads who it names. */
+/**
+ * Checks an identity token's RS256 signature, issuer, audience, expiry and nonce (the app's own,
+ * for this sign-in only), and reads who it names.
+ */
 export function verifyAppleToken(
   token: string,
   keys: Map<string, KeyObject>,
   audience: string,
   now: Date,
+  nonce: string,
 ): AppleIdentity {
   const parts = token.split('.');
   if (parts.length !== 3) throw new AppleTokenError('not a JWT');
@@ -69,8 +80,13 @@ export function verifyAppleToken(
     throw new AppleTokenError('expired');
   }
   if (typeof claims.sub !== 'string' || !claims.sub) throw new AppleTokenError('no subject');
+  const expected = Buffer.from(nonceClaimOf(nonce));
+  const claimed = Buffer.from(typeof claims.nonce === 'string' ? claims.nonce : '');
+  if (claimed.length !== expected.length || !timingSafeEqual(claimed, expected)) {
+    throw new AppleTokenError('wrong nonce');
+  }
   const email = typeof claims.email === 'string' && claims.email ? claims.email.trim().toLowerCase() : null;
   // Apple writes email_verified as a boolean or as the text "true".
   const emailVerified = claims.email_verified === true || claims.email_verified === 'true';
-  return { sub: claims.sub, email, emailVerified };
+  return { sub: claims.sub, email, emailVerified, expiresAt: new Date(claims.exp * 1000).toISOString() };
 }

@@ -25,6 +25,8 @@ export interface AppleLoginRequest {
   email?: string;
   /** Apple's signed identity token, from which the server takes the e-mail. */
   identity_token: string;
+  /** The sign-in's own value, whose SHA-256 the token must carry. */
+  nonce: string;
 }
 
 export interface RegisterRequest {

@@ -33,11 +33,11 @@ const endpoints: [string, Call, 'GET' | 'POST', 'auth' | 'guest', string, object
   ],
   [
     'loginApple',
-    (a) => a.loginApple({ name: 'Ann', last_name: null, email: 'a@b.be', identity_token: 'jwt' }),
+    (a) => a.loginApple({ name: 'Ann', last_name: null, email: 'a@b.be', identity_token: 'jwt', nonce: 'n' }),
     'POST',
     'auth',
     'login-apple',
-    { name: 'Ann', last_name: null, email: 'a@b.be', identity_token: 'jwt' },
+    { name: 'Ann', last_name: null, email: 'a@b.be', identity_token: 'jwt', nonce: 'n' },
     false,
   ],
   [

@@ -144,16 +144,17 @@ describe('LoginPage', () => {
   });
 
   describe('with Apple', () => {
-    it('sends the names, the e-mail claim and the raw identity token, then signs in', async () => {
+    it('sends the names, the e-mail claim, the raw identity token and its nonce, then signs in', async () => {
       const { page, apple, auth, storage, navigation } = setup(true);
       const token = tokenWith({ sub: '001', email: 'x7q2@privaterelay.appleid.com' });
-      apple.answer = { givenName: 'Zoé', familyName: null, identityToken: token };
+      apple.answer = { givenName: 'Zoé', familyName: null, identityToken: token, nonce: 'n-0123456789abcdef' };
       await page.loginWithApple();
       expect(auth.loginApple).toHaveBeenCalledExactlyOnceWith({
         name: 'Zoé',
         last_name: null,
         email: 'x7q2@privaterelay.appleid.com',
         identity_token: token,
+        nonce: 'n-0123456789abcdef',
       });
       expect(storage.log).toEqual(sevenWrites);
       expect(navigation.moves).toEqual([['forwardReplace', '/home/tabs/booking-system']]);
@@ -162,9 +163,14 @@ describe('LoginPage', () => {
     it('leaves the e-mail out when the token has no e-mail claim', async () => {
       const { page, apple, auth } = setup(true);
       const token = tokenWith({ sub: '001' });
-      apple.answer = { givenName: null, familyName: null, identityToken: token };
+      apple.answer = { givenName: null, familyName: null, identityToken: token, nonce: 'n-0123456789abcdef' };
       await page.loginWithApple();
-      expect(auth.loginApple.mock.calls[0][0]).toStrictEqual({ name: null, last_name: null, identity_token: token });
+      expect(auth.loginApple.mock.calls[0][0]).toStrictEqual({
+        name: null,
+        last_name: null,
+        identity_token: token,
+        nonce: 'n-0123456789abcdef',
+      });
     });
 
     it.each<[string, (apple: FakeAppleSignInService) => void]>([

@@ -87,6 +87,7 @@ export class LoginPage {
         ...(email === undefined ? {} : { email }),
         // The server checks Apple's signature and refuses an unverified e-mail.
         identity_token: authorization.identityToken,
+        nonce: authorization.nonce,
       };
     } catch (error: unknown) {
       console.debug('Sign in with Apple ended without an authorization', error);

@@ -1,4 +1,4 @@
-import { emailFromIdentityToken } from './apple-sign-in.service';
+import { emailFromIdentityToken, randomNonce, sha256Hex } from './apple-sign-in.service';
 
 /** A token whose payload is `json`, encoded as Apple does (base64url, no padding). */
 function tokenWith(json: string): string {
@@ -45,5 +45,17 @@ describe('emailFromIdentityToken', () => {
     ['a payload that is not UTF-8', `h.${btoa('\xff\xfe{}').replace(/=+$/, '')}.s`],
   ])('throws on %s', (_, token) => {
     expect(() => emailFromIdentityToken(token)).toThrow();
+  });
+});
+
+describe("the sign-in's nonce", () => {
+  it('is new each time, in the characters the server takes', () => {
+    const nonces = new Set(Array.from({ length: 20 }, () => randomNonce()));
+    expect(nonces.size).toBe(20);
+    for (const nonce of nonces) expect(nonce).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('is given to Apple as its SHA-256 in lower-case hex, which the server recomputes from the raw one', async () => {
+    await expect(sha256Hex('abc')).resolves.toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 });

@@ -8,6 +8,8 @@ export interface AppleAuthorization {
   familyName: string | null;
   /** A JSON Web Token signed by Apple; the server checks it. */
   identityToken: string;
+  /** This sign-in's own random value, sent to the server; Apple's token carries its SHA-256. */
+  nonce: string;
 }
 
 /**
@@ -25,12 +27,19 @@ export const APPLE_SIGN_IN_CONFIG: Readonly<Pick<SignInWithAppleOptions, 'client
 export class AppleSignInService {
   /** Rejects when the user cancels or Apple fails. */
   async authorize(): Promise<AppleAuthorization> {
-    const { response } = await SignInWithApple.authorize({ ...APPLE_SIGN_IN_CONFIG, scopes: 'name email' });
+    // A token bound to this sign-in: one captured on the way cannot be used again.
+    const nonce = randomNonce();
+    const { response } = await SignInWithApple.authorize({
+      ...APPLE_SIGN_IN_CONFIG,
+      scopes: 'name email',
+      nonce: await sha256Hex(nonce),
+    });
     // The web side leaves absent names undefined rather than null.
     return {
       givenName: response.givenName ?? null,
       familyName: response.familyName ?? null,
       identityToken: response.identityToken,
+      nonce,
     };
   }
 }
@@ -53,4 +62,19 @@ function base64UrlToText(part: string): string {
   const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
   const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** 32 random bytes in base64url. */
+export function randomNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+/** The SHA-256 of a text, in lower-case hex: what Apple is given for the token's nonce claim. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
