@@ -28,7 +28,7 @@ class FakeTransport implements PushTransport {
 
 async function userWithDevices(app: FastifyInstance, tokens: string[]) {
   const { id } = await addUser(app);
-  for (const token of tokens) await app.repos.devices.register(id, token, app.now().local);
+  for (const token of tokens) await app.repos.devices.register(id, token, 'test-session', app.now().local);
   return id;
 }
 

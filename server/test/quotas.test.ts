@@ -100,4 +100,24 @@ describe(`what one account may hold (${dbLabel})`, () => {
       .execute();
     expect(kept.map((d) => d.device_token)).toEqual([4, 5, 3].map((i) => `device-${i}-${diner.id}`).sort());
   });
+
+  it('moves a device to another account only once the session that registered it has ended', async () => {
+    const owner = await signedIn(t.app);
+    const stranger = await signedIn(t.app);
+    const device = `shared-device-${owner.id}`;
+    expect((await owner.api.post('registerTokenDevice', { device_token: device })).statusCode).toBe(200);
+    const holder = async () =>
+      (await t.app.db.selectFrom('devices').select('user_id').where('device_token', '=', device).executeTakeFirst())
+        ?.user_id;
+
+    // The owner is still signed in on it: the stranger's call takes nothing.
+    const taken = await stranger.api.post('registerTokenDevice', { device_token: device });
+    expect(taken.statusCode).toBe(409);
+    expect(await holder()).toBe(owner.id);
+
+    // Signed out there, the phone is free: whoever signs in on it next gets its notifications.
+    await owner.api.post('logout', {});
+    expect((await stranger.api.post('registerTokenDevice', { device_token: device })).statusCode).toBe(200);
+    expect(await holder()).toBe(stranger.id);
+  });
 });

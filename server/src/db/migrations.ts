@@ -306,6 +306,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '010_device_sessions': {
+      async up(db: Kysely<unknown>) {
+        // The session that registered the device: it moves to another account only once that one has ended.
+        await db.schema.alterTable('devices').addColumn('session_hash', 'text').execute();
+      },
+    },
   };
 }
 

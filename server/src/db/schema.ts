@@ -107,6 +107,8 @@ export interface DeviceTable {
   id: Generated<number>;
   user_id: number;
   device_token: string;
+  /** The hash of the session that registered it; null for devices registered before it was kept. */
+  session_hash: string | null;
   created_at: string;
 }
 

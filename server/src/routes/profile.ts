@@ -57,7 +57,7 @@ const profile: Routes = async (app) => {
       },
     },
     async (request) => {
-      await app.services.accounts.registerDevice(request.user.id, request.body.device_token);
+      await app.services.accounts.registerDevice(request.user.id, request.body.device_token, request.tokenHash);
       return { message: 'Appareil enregistré.' };
     },
   );

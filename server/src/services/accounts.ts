@@ -328,15 +328,19 @@ export function accountService({
     },
 
     /**
-     * A device for push notifications, the account's from now on; an account keeps its
-     * `DEVICES_PER_ACCOUNT` newest ones (a phone gets a new token now and then), older ones are forgotten.
+     * A device for push notifications, the account's from now on, unless another account is still
+     * signed in on it; an account keeps its `DEVICES_PER_ACCOUNT` newest ones (a phone gets a new token
+     * now and then), older ones are forgotten.
      */
-    async registerDevice(userId: number, deviceToken: string): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+    async registerDevice(userId: number, deviceToken: string, sessionHash: string): Promise<void> {
+      const registered = await db.transaction().execute(async (trx) => {
         await repos.users.lock(userId, trx);
-        await repos.devices.register(userId, deviceToken, now().local, trx);
+        if (!(await repos.devices.register(userId, deviceToken, sessionHash, now().local, trx))) return false;
         await repos.devices.keepNewest(userId, settings.quotas.devicesPerAccount, trx);
+        return true;
       });
+      // Another account is still signed in on that device: it is not someone else's to take.
+      if (!registered) throw conflict('Cet appareil est lié à une autre session ouverte.');
     },
 
     /** Resolves once every reset request received so far has been handled (tests, and the server's close). */
