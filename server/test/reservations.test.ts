@@ -371,7 +371,9 @@ describe('a client’s history', () => {
       created_at: refusedDay,
     });
     await t.app.db.updateTable('petitions').set({ status: 2 }).where('booking_id', '=', refusedTable).execute();
-    await request(client, await addTable(t.app, resto.restaurantId as number), 2, '20:45');
+    // Today's reservation, held already, is still running, not past.
+    const todays = await request(client, await addTable(t.app, resto.restaurantId as number), 2, '20:45');
+    await resto.api.post('acceptPetition', { id_petition: todays.json<{ id: number }>().id });
 
     const past = (await client.api.post('getLastsBookings', {})).json();
     expect(past.map((p: { time_trame: string }) => p.time_trame)).toEqual([
