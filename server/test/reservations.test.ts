@@ -411,6 +411,24 @@ describe('favourites and wishes', () => {
     expect((await client.api.post('getOneLike', body)).json()).toBe(false);
   });
 
+  it('refuses a favourite of a restaurant not listed yet, or of none, with 404, and stores nothing', async () => {
+    const client = await diner();
+    const unlisted = await business();
+    await t.app.db
+      .updateTable('restaurants')
+      .set({ listed: 0 })
+      .where('id', '=', unlisted.restaurantId as number)
+      .execute();
+    for (const id of [unlisted.restaurantId, 99_999_999]) {
+      const before = await snapshot(t.app);
+      const res = await client.api.post('setLikeRestaurant', { id_rest: id });
+      expect(res.statusCode).toBe(404);
+      expect(await snapshot(t.app)).toBe(before);
+    }
+  });
+
+  // On SQLite every transaction runs alone on the one connection, so the toggles cannot race there
+  // with or without the lock; the PostgreSQL run (CI installs it) is the one that guards the lock.
   it(`keeps the row and every answer consistent under 50 simultaneous toggles (${dbLabel})`, async () => {
     const resto = await business();
     const client = await diner();
