@@ -4,39 +4,30 @@ import { expectAccessible } from '../support/accessibility';
 import { signIn } from '../support/app';
 import { launchBrowser, openPhone } from '../support/browser';
 import { RunningServer, startServer } from '../support/server';
+import { ShellSegment, TabSegments, TopSegments } from '../../src/app/app-paths';
 
-// Every path of both route tables, and the page element it must show: first those of a visitor
-// (the sign-in, registration and guest screens), then, signed in, the others.
-const visitorScreens: [string, string][] = [
-  ['login', 'app-login'],
-  ['register', 'app-register'],
-  ['resetpassword', 'app-resetpassword'],
-  ['register-business', 'app-register-business'],
-  ['list-restaurants', 'app-list-restaurants'],
-  ['restaurant-details-guest', 'app-restaurant-details-guest'],
-];
+// Every path of both route tables, read from the app's own list, and the page element it must show
+// (`app-` and the path's name in kebab case): first those of a visitor (the sign-in, registration and
+// guest screens), then, signed in, the others.
+const elementOf = (key: string) => `app-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+const visitorKeys = new Set([
+  'login',
+  'register',
+  'resetpassword',
+  'registerBusiness',
+  'listRestaurants',
+  'restaurantDetailsGuest',
+]);
+const topScreens = Object.entries(TopSegments).filter(([key]) => key !== 'home');
+const visitorScreens: [string, string][] = topScreens
+  .filter(([key]) => visitorKeys.has(key))
+  .map(([key, path]) => [path, elementOf(key)]);
 const signedInScreens: [string, string][] = [
-  ['list-result', 'app-list-result'],
-  ['restaurant-details', 'app-restaurant-details'],
-  ['restaurants-topics', 'app-restaurants-topics'],
-  ['tab4', 'app-tab4'],
-  ['booking-details', 'app-booking-details'],
-  ['booking-create', 'app-booking-create'],
-  ['user-profile', 'app-user-profile'],
-  ['booking-system', 'app-booking-system'],
-  ['restaurant-booking', 'app-restaurant-booking'],
-  ['home/tabs/tab1', 'app-tab1'],
-  ['home/tabs/user-profile', 'app-user-profile'],
-  ['home/tabs/tabs1/restaurants-topics', 'app-restaurants-topics'],
-  ['home/tabs/tab2', 'app-tab2'],
-  ['home/tabs/tabs2/list-result', 'app-list-result'],
-  ['home/tabs/tabs2/restaurant-details', 'app-restaurant-details'],
-  ['home/tabs/tabs2/restaurant-details/booking', 'app-restaurant-booking'],
-  ['home/tabs/tab3', 'app-tab3'],
-  ['home/tabs/tab4', 'app-tab4'],
-  ['home/tabs/booking-system', 'app-booking-system'],
-  ['home/tabs/booking-system/booking-details', 'app-booking-details'],
-  ['home/tabs/booking-system/booking-create', 'app-booking-create'],
+  ...topScreens.filter(([key]) => !visitorKeys.has(key)).map(([key, path]): [string, string] => [path, elementOf(key)]),
+  ...Object.entries(TabSegments).map(([key, path]): [string, string] => [
+    `${TopSegments.home}/${ShellSegment}/${path}`,
+    elementOf(key),
+  ]),
 ];
 
 describe('every route path opens its screen', () => {
@@ -48,8 +39,6 @@ describe('every route path opens its screen', () => {
     server = await startServer();
     browser = await launchBrowser();
     ({ page } = await openPhone(browser, server.baseUrl));
-    await page.goto('/');
-    await page.waitForURL('**/login');
   });
 
   afterAll(async () => {
@@ -68,12 +57,22 @@ describe('every route path opens its screen', () => {
     await expectAccessible(page, `/${path}`);
   }
 
-  it.each(visitorScreens)('/%s', open);
+  // Each group sets up what its cases need, so that any case runs alone (-t) as well as in order.
+  describe('as a visitor', () => {
+    beforeAll(async () => {
+      await page.goto('/');
+      await page.waitForURL('**/login');
+    });
 
-  it('signs in', async () => {
-    await signIn(page, 'client@example.com');
-    await page.waitForURL('**/home/tabs/tab1');
+    it.each(visitorScreens)('/%s', open);
   });
 
-  it.each(signedInScreens)('/%s', open);
+  describe('signed in', () => {
+    beforeAll(async () => {
+      await signIn(page, 'client@example.com');
+      await page.waitForURL('**/home/tabs/tab1');
+    });
+
+    it.each(signedInScreens)('/%s', open);
+  });
 });
