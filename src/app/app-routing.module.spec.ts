@@ -1,3 +1,4 @@
+import { ShellSegment, TabSegments, TopSegments } from './app-paths';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlSerializer, provideRouter } from '@angular/router';
@@ -36,6 +37,52 @@ async function pageOf(path: string): Promise<Type<unknown> | null | undefined> {
   return route.component;
 }
 
+// The page of every segment of app-paths.ts: a segment added there and not here fails to compile.
+const topPages: Record<Exclude<keyof typeof TopSegments, 'home'>, Type<unknown>> = {
+  login: LoginPage,
+  register: RegisterPage,
+  resetpassword: ResetpasswordPage,
+  registerBusiness: RegisterBusinessPage,
+  listRestaurants: ListRestaurantsPage,
+  restaurantDetailsGuest: RestaurantDetailsGuestPage,
+  listResult: ListResultPage,
+  restaurantDetails: RestaurantDetailsPage,
+  restaurantsTopics: RestaurantsTopicsPage,
+  tab4: Tab4Page,
+  bookingDetails: BookingDetailsPage,
+  bookingCreate: BookingCreatePage,
+  userProfile: UserProfilePage,
+  bookingSystem: BookingSystemPage,
+  restaurantBooking: RestaurantBookingPage,
+};
+const tabPages: Record<keyof typeof TabSegments, Type<unknown>> = {
+  tab1: Tab1Page,
+  userProfile: UserProfilePage,
+  restaurantsTopics: RestaurantsTopicsPage,
+  tab2: Tab2Page,
+  listResult: ListResultPage,
+  restaurantDetails: RestaurantDetailsPage,
+  restaurantBooking: RestaurantBookingPage,
+  tab3: Tab3Page,
+  tab4: Tab4Page,
+  bookingSystem: BookingSystemPage,
+  bookingDetails: BookingDetailsPage,
+  bookingCreate: BookingCreatePage,
+};
+const shell = `${TopSegments.home}/${ShellSegment}`;
+const everyPath: [string, Type<unknown>][] = [
+  ['', LoginPage],
+  ...Object.entries(topPages).map(([key, page]): [string, Type<unknown>] => [
+    TopSegments[key as keyof typeof topPages],
+    page,
+  ]),
+  [shell, TabsPage],
+  ...Object.entries(tabPages).map(([key, page]): [string, Type<unknown>] => [
+    `${shell}/${TabSegments[key as keyof typeof tabPages]}`,
+    page,
+  ]),
+];
+
 const client = { login: '1', role: '2', access_token: 't' };
 const business = { login: '1', role: '3', access_token: 't' };
 // Screens that only a visitor without a session sees, and those open to both.
@@ -61,44 +108,17 @@ describe('route tables', () => {
     for (const [key, value] of Object.entries(session)) storage.entries.set(key, value);
   }
 
-  it.each<[string, Type<unknown>]>([
-    ['', LoginPage],
-    ['login', LoginPage],
-    ['register', RegisterPage],
-    ['resetpassword', ResetpasswordPage],
-    ['register-business', RegisterBusinessPage],
-    ['list-restaurants', ListRestaurantsPage],
-    ['restaurant-details-guest', RestaurantDetailsGuestPage],
-    ['list-result', ListResultPage],
-    ['restaurant-details', RestaurantDetailsPage],
-    ['restaurants-topics', RestaurantsTopicsPage],
-    ['tab4', Tab4Page],
-    ['booking-details', BookingDetailsPage],
-    ['booking-create', BookingCreatePage],
-    ['user-profile', UserProfilePage],
-    ['booking-system', BookingSystemPage],
-    ['restaurant-booking', RestaurantBookingPage],
-    ['home/tabs', TabsPage],
-    ['home/tabs/tab1', Tab1Page],
-    ['home/tabs/user-profile', UserProfilePage],
-    ['home/tabs/tabs1/restaurants-topics', RestaurantsTopicsPage],
-    ['home/tabs/tab2', Tab2Page],
-    ['home/tabs/tabs2/list-result', ListResultPage],
-    ['home/tabs/tabs2/restaurant-details', RestaurantDetailsPage],
-    ['home/tabs/tabs2/restaurant-details/booking', RestaurantBookingPage],
-    ['home/tabs/tab3', Tab3Page],
-    ['home/tabs/tab4', Tab4Page],
-    ['home/tabs/booking-system', BookingSystemPage],
-    ['home/tabs/booking-system/booking-details', BookingDetailsPage],
-    ['home/tabs/booking-system/booking-create', BookingCreatePage],
-  ])('/%s opens its page, also written with a trailing "/"', async (path, page) => {
-    if (!signedOut.includes(path)) signIn(client);
-    expect(await pageOf(`/${path}/`)).toBe(page);
-    expect(TestBed.inject(Router).url).toBe(path === '' ? '/login' : `/${path}`);
-    // Away and back: a screen already shown is recognised again.
-    expect(await pageOf(path === 'resetpassword' ? '/restaurant-details-guest' : '/resetpassword')).toBeDefined();
-    expect(await pageOf(`/${path}`)).toBe(page);
-  });
+  it.each<[string, Type<unknown>]>(everyPath)(
+    '/%s opens its page, also written with a trailing "/"',
+    async (path, page) => {
+      if (!signedOut.includes(path)) signIn(client);
+      expect(await pageOf(`/${path}/`)).toBe(page);
+      expect(TestBed.inject(Router).url).toBe(path === '' ? '/login' : `/${path}`);
+      // Away and back: a screen already shown is recognised again.
+      expect(await pageOf(path === 'resetpassword' ? '/restaurant-details-guest' : '/resetpassword')).toBeDefined();
+      expect(await pageOf(`/${path}`)).toBe(page);
+    },
+  );
 
   it.each([
     'home/tabs/tab1',
