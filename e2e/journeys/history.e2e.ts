@@ -3,13 +3,25 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from '../support/app';
 import { freshPhoneForEachCase } from '../support/journey';
 
-/** The path the page settles on after the browser's back button (a guard may send it on). */
+/**
+ * The path the page settles on after the browser's back button: a guard may send it on, so the
+ * address is read until it has not changed for 300 ms and a screen of the app is up.
+ */
 async function back(page: Page): Promise<string> {
   await page.goBack();
-  // Leave the guards and the start-up time to choose the screen.
   await page.waitForLoadState();
-  await page.waitForTimeout(500);
-  return page.url() === 'about:blank' ? 'about:blank' : new URL(page.url()).pathname;
+  const where = () => (page.url() === 'about:blank' ? 'about:blank' : new URL(page.url()).pathname);
+  const deadline = Date.now() + 10_000;
+  let seen = where();
+  for (let still = 0; still < 3;) {
+    if (Date.now() > deadline) throw new Error(`the page never settled after back (at ${seen})`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = where();
+    still = now === seen ? still + 1 : 0;
+    seen = now;
+  }
+  if (seen !== 'about:blank') await page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor();
+  return seen;
 }
 
 /** The screen on display: the router outlet's page that is not hidden. */
@@ -47,13 +59,17 @@ describe('the browser back button', () => {
     await page.getByTestId('profile-logout').click();
     await page.waitForURL('**/login');
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    let checked = 0;
     for (let step = 0; step < 2; step++) {
       const path = await back(page);
       if (path === 'about:blank') break;
       expect(path).toBe('/login');
       await shownPage(page, 'app-login').waitFor();
       await expect(page.locator('ion-tab-bar:visible').count()).resolves.toBe(0);
+      checked++;
     }
+    // The first back stays in the app (the profile and the home are behind the sign-in screen).
+    expect(checked).toBeGreaterThan(0);
   });
 
   it("a restaurant's back never shows the client home, at sign-in or at a later start", async () => {
@@ -62,11 +78,14 @@ describe('the browser back button', () => {
     await page.goto('/');
     await page.waitForURL('**/home/tabs/booking-system');
     await page.getByTestId('tabs-business').waitFor();
+    let checked = 0;
     for (let step = 0; step < 3; step++) {
       const path = await back(page);
       if (path === 'about:blank') break;
       expect(path).not.toBe('/home/tabs/tab1');
       await expect(page.getByTestId('tabs-client').count()).resolves.toBe(0);
+      checked++;
     }
+    expect(checked).toBeGreaterThan(0);
   });
 });
