@@ -5,7 +5,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors.js';
-import { page } from '../routes/html.js';
+import { page } from '../views/html.js';
 
 /**
  * Uploaded pictures are not trusted documents: an SVG (or any markup) opened on its own must run no

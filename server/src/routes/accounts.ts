@@ -1,6 +1,6 @@
 import type { Routes } from '../lib/schema-types.js';
 import { body, nullablePersonName, nullableText, personName, shortText } from './inputs.js';
-import { messageSchema } from './views.js';
+import { messageSchema } from '../views/answers.js';
 
 const signInSchema = {
   type: 'object',

@@ -9,7 +9,7 @@ import {
   petitionView,
   restaurantSchema,
   restaurantView,
-} from './views.js';
+} from '../views/answers.js';
 
 const byPetition = body({ id_user: idUserInput, id_petition: idInput }, ['id_petition']);
 

@@ -4,7 +4,7 @@ import { COMPRESS_THRESHOLD, answerEncoding } from '../lib/compressed-answers.js
 import { TOPICS } from '../lib/topics.js';
 import { type KeptAnswer, type ListRequest, NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
-import { bookingListSchema, restaurantListSchema } from './views.js';
+import { bookingListSchema, restaurantListSchema } from '../views/answers.js';
 
 const userList = { body: onlyUser, response: { 200: restaurantListSchema } };
 
@@ -59,7 +59,7 @@ const discovery: Routes = async (app) => {
         response: { 200: { type: 'array', items: { type: 'object', properties: { city: { type: 'string' } } } } },
       },
     },
-    async () => (await app.repos.restaurants.cities()).map((city) => ({ city })),
+    async () => (await app.services.restaurants.cities()).map((city) => ({ city })),
   );
 
   app.post(

@@ -3,7 +3,7 @@ import { emptyForOtherRoles } from '../plugins/authenticate.js';
 import { RANGES, TOPICS } from '../lib/topics.js';
 import { listRestaurants } from './discovery.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
-import { messageSchema, restaurantListSchema } from './views.js';
+import { messageSchema, restaurantListSchema } from '../views/answers.js';
 
 const byRestaurant = body({ id_user: idUserInput, id_rest: idInput }, ['id_rest']);
 

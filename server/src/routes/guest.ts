@@ -2,7 +2,7 @@ import type { Routes } from '../lib/schema-types.js';
 import { NEWEST_COUNT } from '../services/restaurants.js';
 import { listRestaurants } from './discovery.js';
 import { body } from './inputs.js';
-import { restaurantListSchema } from './views.js';
+import { restaurantListSchema } from '../views/answers.js';
 
 // The guest app sends `id_user` as the empty text; nothing about it is read.
 const schema = {

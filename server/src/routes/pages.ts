@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { busyMessage } from '../lib/hash-queue.js';
 import { HttpError, MIN_PASSWORD } from '../lib/errors.js';
-import { escapeHtml, page } from './html.js';
+import { escapeHtml, page } from '../views/html.js';
 
 const privacyPolicy = page(
   'Politique de confidentialité',

@@ -16,7 +16,7 @@ import {
   newFormSecret,
   openPanelSession,
 } from '../services/panel-session.js';
-import { dashboardPage, loginPage, messagePage, noRestaurantPage } from './panel-views.js';
+import { dashboardPage, loginPage, messagePage, noRestaurantPage } from '../views/panel.js';
 
 const SESSION_COOKIE = 'quorvia_panel';
 // Guards the sign-in form itself, before any session exists.
@@ -114,7 +114,7 @@ const panel: FastifyPluginAsync = async (app) => {
     o: { form?: DetailsForm; errors?: DetailsErrors; saved?: boolean } = {},
   ) => {
     const csrf = formToken(token);
-    const restaurant = await app.repos.restaurants.findByOwner(user.id);
+    const restaurant = await app.services.restaurants.ownedBy(user.id);
     if (!restaurant) return html(reply, 404, noRestaurantPage(user, csrf));
     const form = o.form ?? formFromRestaurant(restaurant, user);
     return html(

@@ -1,8 +1,7 @@
 import type { Routes } from '../lib/schema-types.js';
-import type { User } from '../db/schema.js';
 import { assertOwnId } from '../plugins/authenticate.js';
 import { body, idUserInput, nullablePersonName, nullableText, onlyUser, shortText } from './inputs.js';
-import { messageSchema, userSchema, userView } from './views.js';
+import { messageSchema, userSchema, userView } from '../views/answers.js';
 
 // Every member may be left out: the table request sends the phone number with whatever it holds.
 const updateBody = body({
@@ -15,7 +14,7 @@ const updateBody = body({
 
 const profile: Routes = async (app) => {
   app.get('/user', { schema: { response: { 200: userSchema } } }, async (request) => {
-    return userView((await app.repos.users.findById(request.user.id)) as User);
+    return userView(await app.services.accounts.user(request.user.id));
   });
 
   app.post(

@@ -3,7 +3,7 @@ import { emptyForOtherRoles } from '../plugins/authenticate.js';
 import { PetitionState } from '../domain/states.js';
 import { toTimeTrame } from '../lib/clock.js';
 import { body, idInput, idUserInput, onlyUser, toId } from './inputs.js';
-import { clientPetitionListSchema, clientPetitionView, messageSchema } from './views.js';
+import { clientPetitionListSchema, clientPetitionView, messageSchema } from '../views/answers.js';
 
 // A waiting request also carries the moment it expires without an answer, written as `time_trame` is.
 const runningListSchema = {

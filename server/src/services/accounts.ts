@@ -372,6 +372,14 @@ export function accountService({
       return changed ? 'done' : 'expired';
     },
 
+    /** The signed-in user's own record. */
+    async user(userId: number): Promise<User> {
+      const user = await repos.users.findById(userId);
+      // The session was found for this user a moment ago; gone since, it is as good as signed out.
+      if (!user) throw unauthorized();
+      return user;
+    },
+
     async updateProfile(userId: number, b: ProfileChanges): Promise<User> {
       const stored = (await repos.users.findById(userId)) as User;
       const errors: FieldErrors = {};

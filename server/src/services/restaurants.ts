@@ -3,7 +3,7 @@ import { notFound } from '../lib/errors.js';
 import type { Now } from '../lib/clock.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListOptions } from '../repositories/restaurants.js';
-import { openTableView, restaurantView } from '../routes/views.js';
+import { openTableView, restaurantView } from '../views/answers.js';
 import { type AnswerEncoding, CompressedAnswers } from '../lib/compressed-answers.js';
 import { answerFor, type SerializedList, serializeList } from './list-cache.js';
 
@@ -112,6 +112,16 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
 
   return {
     listed,
+
+    /** The towns that have listed restaurants. */
+    async cities(): Promise<string[]> {
+      return repos.restaurants.cities();
+    },
+
+    /** The restaurant of an owner, listed or not (the panel shows it before it is). */
+    async ownedBy(ownerId: number) {
+      return repos.restaurants.findByOwner(ownerId);
+    },
 
     /**
      * Listed restaurants with their open covers, as the JSON answer's bytes; `viewerId`

@@ -7,7 +7,7 @@ import {
   type DetailsForm,
   NUMBER_RANGES,
 } from '../services/panel-restaurant.js';
-import { escapeHtml, page } from './html.js';
+import { escapeHtml, page } from '../views/html.js';
 
 export const CONTACT = 'restaurants@quorvia.be';
 const contact = `<a href="mailto:${CONTACT}">${CONTACT}</a>`;
