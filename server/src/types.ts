@@ -3,7 +3,7 @@ import type { KeyObject } from 'node:crypto';
 import type { Db, Dialect } from './db/database.js';
 import type { Settings } from './config.js';
 import type { Repositories } from './repositories/index.js';
-import type { SessionUser } from './repositories/accounts.js';
+import type { SessionUser } from './repositories/tokens.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
 import type { AccountService } from './services/accounts.js';

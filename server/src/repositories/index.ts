@@ -1,14 +1,14 @@
 import type { Db, Dialect } from '../db/database.js';
-import {
-  appleNoncesRepository,
-  devicesRepository,
-  emailRestoresRepository,
-  outboxRepository,
-  passwordResetsRepository,
-  tokensRepository,
-  usersRepository,
-} from './accounts.js';
-import { bookingsRepository, favouritesRepository, petitionsRepository } from './bookings.js';
+import { appleNoncesRepository } from './apple-nonces.js';
+import { bookingsRepository } from './bookings.js';
+import { devicesRepository } from './devices.js';
+import { emailRestoresRepository } from './email-restores.js';
+import { favouritesRepository } from './favourites.js';
+import { outboxRepository } from './outbox.js';
+import { passwordResetsRepository } from './password-resets.js';
+import { petitionsRepository } from './petitions.js';
+import { tokensRepository } from './tokens.js';
+import { usersRepository } from './users.js';
 import { deliveryRepository } from './delivery.js';
 import { lifecycleRepository } from './lifecycle.js';
 import { liveEventsRepository } from './live-events.js';

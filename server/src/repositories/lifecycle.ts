@@ -2,40 +2,9 @@ import type { Db, Executor } from '../db/database.js';
 import { PetitionState, TableState } from '../domain/states.js';
 import { foldKey } from '../lib/fold.js';
 
-/** A request as its diner sees it, with what its cancellation and expiry need. */
-export interface OwnPetition {
-  id: number;
-  booking_id: number;
-  user_id: number;
-  status: number;
-  arrival: string;
-  created_at: string;
-  restaurant_name: string;
-  owner_id: number | null;
-}
-
 /** The SQL of a request's end: expiry, the diner's cancellation, and the wishes a new table meets. */
 export function lifecycleRepository(db: Db) {
   return {
-    async findOwnPetition(id: number, ex: Executor = db): Promise<OwnPetition | undefined> {
-      return ex
-        .selectFrom('petitions as p')
-        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
-        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
-        .select([
-          'p.id',
-          'p.booking_id',
-          'p.user_id',
-          'p.status',
-          'p.arrival',
-          'p.created_at',
-          'r.name as restaurant_name',
-          'r.owner_id',
-        ])
-        .where('p.id', '=', id)
-        .executeTakeFirst();
-    },
-
     /**
      * Expires, in one statement, every waiting request made at or before `madeBy` or arriving at or
      * before `arrivingBy`: a request that another process expires or answers first is not matched again.

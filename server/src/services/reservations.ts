@@ -1,7 +1,7 @@
 import type { Db, Executor } from '../db/database.js';
 import type { BookingDetail } from '../repositories/bookings.js';
 import type { Repositories } from '../repositories/index.js';
-import type { SessionUser } from '../repositories/accounts.js';
+import type { SessionUser } from '../repositories/tokens.js';
 import { isUniqueViolation } from '../db/database.js';
 import {
   answerDeadline,
@@ -68,7 +68,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
   /** One of the client's own requests; another client's is as good as absent. */
   async function ownRequest(clientId: number, petitionId: number) {
-    const petition = await repos.lifecycle.findOwnPetition(petitionId);
+    const petition = await repos.petitions.findWithRestaurant(petitionId);
     if (!petition || petition.user_id !== clientId) throw notFound('Demande introuvable.');
     if (petition.arrival <= now().local) throw conflict("L'heure de cette réservation est déjà passée.");
     return petition;
@@ -76,7 +76,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
   /** Why the diner's request, no longer `from`, cannot be cancelled: told from what it is now. */
   async function cannotCancel(petitionId: number, from: PetitionState, ex?: Executor) {
-    const status = (await repos.lifecycle.findOwnPetition(petitionId, ex))?.status;
+    const status = (await repos.petitions.findWithRestaurant(petitionId, ex))?.status;
     if (status === PetitionState.cancelled) return alreadyCancelled();
     return from === PetitionState.waiting ? alreadyAnswered() : notHeld();
   }
@@ -103,7 +103,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
   /** A request for one of the owner's tables; another restaurant's is as good as absent. */
   async function ownPetition(ownerId: number, petitionId: number) {
-    const petition = await repos.petitions.findForRestaurantOwner(petitionId);
+    const petition = await repos.petitions.findWithRestaurant(petitionId);
     if (!petition || petition.owner_id !== ownerId) throw notFound('Demande introuvable.');
     return petition;
   }

@@ -1,5 +1,6 @@
 import { toTimeTrame } from '../lib/clock.js';
-import type { BookingDetail, PetitionForClient, PetitionForRestaurant } from '../repositories/bookings.js';
+import type { BookingDetail } from '../repositories/bookings.js';
+import type { PetitionForClient, PetitionForRestaurant } from '../repositories/petitions.js';
 import type { ListedRestaurant, RestaurantListing } from '../repositories/restaurants.js';
 import type { User } from '../db/schema.js';
 

@@ -1,0 +1,142 @@
+import type { Db, Executor } from '../db/database.js';
+import type { PetitionRow } from '../db/schema.js';
+import { PetitionState } from '../domain/states.js';
+
+export interface PetitionForRestaurant extends PetitionRow {
+  turns: number;
+  client_name: string;
+  client_last_name: string;
+  client_phone: string | null;
+}
+
+export interface PetitionForClient extends PetitionRow {
+  restaurant_id: number;
+  name: string;
+  images: string;
+  turns: number;
+}
+
+/** A request with its restaurant's name and owner. */
+export interface PetitionWithRestaurant {
+  id: number;
+  booking_id: number;
+  user_id: number;
+  status: number;
+  arrival: string;
+  created_at: string;
+  restaurant_name: string;
+  owner_id: number | null;
+}
+
+export function petitionsRepository(db: Db) {
+  return {
+    async create(
+      p: { booking_id: number; user_id: number; commensals: number; arrival: string; created_at: string },
+      ex: Executor = db,
+    ): Promise<number> {
+      const row = await ex
+        .insertInto('petitions')
+        .values({ ...p, status: PetitionState.waiting })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    /** A client's requests still waiting for an answer. */
+    async countWaiting(userId: number, ex: Executor = db): Promise<number> {
+      const row = await ex
+        .selectFrom('petitions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .where('status', '=', PetitionState.waiting)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /** A request with its restaurant's name and owner: what the checks of its diner and its owner need. */
+    async findWithRestaurant(id: number, ex: Executor = db): Promise<PetitionWithRestaurant | undefined> {
+      return ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+        .select([
+          'p.id',
+          'p.booking_id',
+          'p.user_id',
+          'p.status',
+          'p.arrival',
+          'p.created_at',
+          'r.name as restaurant_name',
+          'r.owner_id',
+        ])
+        .where('p.id', '=', id)
+        .executeTakeFirst();
+    },
+    /** Moves a request out of waiting; false when it was no longer waiting. */
+    async decide(
+      id: number,
+      status: typeof PetitionState.accepted | typeof PetitionState.refused,
+      ex: Executor = db,
+    ): Promise<boolean> {
+      const result = await ex
+        .updateTable('petitions')
+        .set({ status })
+        .where('id', '=', id)
+        .where('status', '=', PetitionState.waiting)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** Refuses every waiting request for a table; answers who made them. */
+    /** Refuses the table's waiting requests; each refused one with its diner. */
+    async refuseWaiting(bookingId: number, ex: Executor = db): Promise<{ id: number; user_id: number }[]> {
+      return ex
+        .updateTable('petitions')
+        .set({ status: PetitionState.refused })
+        .where('booking_id', '=', bookingId)
+        .where('status', '=', PetitionState.waiting)
+        .returning(['id', 'user_id'])
+        .execute();
+    },
+    async waitingForRestaurant(restaurantId: number, day: string, ex: Executor = db): Promise<PetitionForRestaurant[]> {
+      return ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .selectAll('p')
+        .select([
+          'b.turns',
+          'u.name as client_name',
+          'u.last_name as client_last_name',
+          'u.phone_number as client_phone',
+        ])
+        .where('b.restaurant_id', '=', restaurantId)
+        .where('b.day', '=', day)
+        .where('b.withdrawn', '=', 0)
+        .where('p.status', '=', PetitionState.waiting)
+        .orderBy('p.arrival')
+        .orderBy('p.id')
+        .execute();
+    },
+    async forClient(
+      userId: number,
+      filter: { day: string } | { acceptedBefore: string },
+      ex: Executor = db,
+    ): Promise<PetitionForClient[]> {
+      let q = ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+        .selectAll('p')
+        .select(['r.id as restaurant_id', 'r.name', 'r.images', 'b.turns'])
+        .where('p.user_id', '=', userId);
+      q =
+        'day' in filter
+          ? q.where('b.day', '=', filter.day).orderBy('p.arrival').orderBy('p.id')
+          : q
+              .where('b.day', '<', filter.acceptedBefore)
+              .where('p.status', '=', PetitionState.accepted)
+              .orderBy('p.arrival', 'desc')
+              .orderBy('p.id', 'desc')
+              .limit(50);
+      return q.execute();
+    },
+  };
+}
