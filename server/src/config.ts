@@ -137,6 +137,9 @@ interface RawEnv {
   LOG_REQUESTS: boolean;
 }
 
+/** Every setting the server reads from its environment. */
+export const settingNames: readonly string[] = Object.keys(schema.properties);
+
 export interface Settings {
   port: number;
   host: string;

@@ -6,6 +6,7 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
+  readFileSync,
   statSync,
   writeFileSync,
   writeSync,
@@ -16,7 +17,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/config.js';
+import { loadSettings, SettingsError, settingNames } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { StartupError, startupFailure } from '../src/db/startup-check.js';
 import { secureDataDir } from '../src/lib/data-dir.js';
@@ -258,5 +259,14 @@ describe('settings of the start', () => {
     } catch (err) {
       expect((err as Error).message).not.toContain('secret');
     }
+  });
+});
+
+describe('.env.example', () => {
+  // Each setting, commented out or not, as `NAME=`: a setting added or renamed in one place only fails here.
+  it('names every setting the server reads, and none it does not', () => {
+    const text = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');
+    const listed = [...text.matchAll(/^#?\s*([A-Z][A-Z0-9_]+)=/gm)].map((m) => m[1] as string);
+    expect(new Set(listed)).toEqual(new Set(settingNames));
   });
 });
