@@ -66,6 +66,11 @@ export function readClock(clock: Clock, timeZone: string): Now {
   return { moment, local, day: local.slice(0, 10), iso: moment.toISOString() };
 }
 
+/** "HH:mm" of a stored local date and time ("YYYY-MM-DD HH:mm:ss"). */
+export function hourOf(local: string): string {
+  return local.slice(11, 16);
+}
+
 /** A stored "YYYY-MM-DD HH:MM:SS" written as "YYYY.MM.DD HH:MM:SS". */
 export function toTimeTrame(stored: string): string {
   return stored.slice(0, 10).replaceAll('-', '.') + stored.slice(10);

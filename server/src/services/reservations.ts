@@ -12,7 +12,7 @@ import {
 } from '../domain/arrivals.js';
 import { PaymentState, PetitionState, TableSale, type Turn, Turn as Turns } from '../domain/states.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.js';
-import { type Now, shiftLocal } from '../lib/clock.js';
+import { hourOf, type Now, shiftLocal } from '../lib/clock.js';
 import type { Addressed, LivePublisher } from '../live/events.js';
 import type { Notifier } from './notifier.js';
 
@@ -239,7 +239,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       await notifier.notify(petition.user_id, {
         kind: 'petition.accepted',
         title: 'Réservation confirmée',
-        body: `${petition.restaurant_name} a accepté votre demande pour ${petition.arrival.slice(11, 16)}.`,
+        body: `${petition.restaurant_name} a accepté votre demande pour ${hourOf(petition.arrival)}.`,
         data: toReservations,
       });
       await tellRefused(refused, petition.booking_id, petition.restaurant_name);
@@ -369,7 +369,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
         await notifier.notify(petition.owner_id, {
           kind: 'petition.cancelled',
           title: 'Demande annulée',
-          body: `${client.name} a annulé sa demande pour ${petition.arrival.slice(11, 16)}.`,
+          body: `${client.name} a annulé sa demande pour ${hourOf(petition.arrival)}.`,
           data: toReservations,
         });
       }
@@ -396,7 +396,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
         await notifier.notify(petition.owner_id, {
           kind: 'reservation.cancelled',
           title: 'Réservation annulée',
-          body: `${client.name} a annulé sa réservation de ${petition.arrival.slice(11, 16)} : la table est de nouveau disponible.`,
+          body: `${client.name} a annulé sa réservation de ${hourOf(petition.arrival)} : la table est de nouveau disponible.`,
           data: toReservations,
         });
       }
