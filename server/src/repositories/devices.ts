@@ -41,6 +41,15 @@ export function devicesRepository(db: Db) {
         .limit(keep);
       await ex.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', newest).execute();
     },
+    async tokensOf(userId: number, ex: Executor = db): Promise<string[]> {
+      const rows = await ex.selectFrom('devices').select('device_token').where('user_id', '=', userId).execute();
+      return rows.map((r) => r.device_token);
+    },
+
+    async remove(token: string, ex: Executor = db): Promise<void> {
+      await ex.deleteFrom('devices').where('device_token', '=', token).execute();
+    },
+
     async countForUser(userId: number, ex: Executor = db): Promise<number> {
       const row = await ex
         .selectFrom('devices')

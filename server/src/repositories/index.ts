@@ -9,7 +9,6 @@ import { passwordResetsRepository } from './password-resets.js';
 import { petitionsRepository } from './petitions.js';
 import { tokensRepository } from './tokens.js';
 import { usersRepository } from './users.js';
-import { deliveryRepository } from './delivery.js';
 import { lifecycleRepository } from './lifecycle.js';
 import { liveEventsRepository } from './live-events.js';
 import { panelRepository } from './panel.js';
@@ -23,14 +22,13 @@ export function createRepositories(db: Db, dialect: Dialect = 'sqlite') {
     emailRestores: emailRestoresRepository(db),
     devices: devicesRepository(db),
     appleNonces: appleNoncesRepository(db),
-    outbox: outboxRepository(db),
+    outbox: outboxRepository(db, dialect),
     restaurants: restaurantsRepository(db),
     bookings: bookingsRepository(db),
     petitions: petitionsRepository(db),
     favourites: favouritesRepository(db),
     panel: panelRepository(db),
     lifecycle: lifecycleRepository(db),
-    delivery: deliveryRepository(db, dialect),
     live: liveEventsRepository(db, dialect),
   };
 }

@@ -32,7 +32,7 @@ export function outboxNotifier(repos: Repositories, log: FastifyBaseLogger, now:
     async notify(userId, note) {
       try {
         const devices = await repos.devices.countForUser(userId);
-        await repos.delivery.queue({
+        await repos.outbox.queue({
           user_id: userId,
           kind: note.kind,
           title: note.title,

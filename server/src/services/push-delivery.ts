@@ -78,7 +78,7 @@ export function pushDelivery(opts: DeliveryOptions) {
 
   async function deliver(row: OutboxRow): Promise<void> {
     if (row.created_at < shiftLocal(now().local, -maxAgeSeconds)) {
-      await repos.delivery.settle(row.id, worker, {
+      await repos.outbox.settle(row.id, worker, {
         state: OutboxState.failed,
         attempts: row.attempts,
         sentTokens: tokenList(row.sent_tokens),
@@ -87,7 +87,7 @@ export function pushDelivery(opts: DeliveryOptions) {
       return;
     }
     const reached = tokenList(row.sent_tokens);
-    const tokens = (await repos.delivery.tokensOf(row.user_id)).filter((t) => !reached.includes(t));
+    const tokens = (await repos.devices.tokensOf(row.user_id)).filter((t) => !reached.includes(t));
     const data = textData(row.data, row.kind);
     let again = false;
     for (const token of tokens) {
@@ -99,13 +99,13 @@ export function pushDelivery(opts: DeliveryOptions) {
         outcome = 'retry';
       }
       if (outcome === 'sent') reached.push(token);
-      else if (outcome === 'gone') await repos.delivery.removeDevice(token);
+      else if (outcome === 'gone') await repos.devices.remove(token);
       else if (outcome === 'retry') again = true;
       else log.warn({ outbox: row.id }, 'push refused for one device');
     }
     const attempts = row.attempts + 1;
     if (!again) {
-      await repos.delivery.settle(row.id, worker, {
+      await repos.outbox.settle(row.id, worker, {
         state: OutboxState.sent,
         attempts,
         sentTokens: reached,
@@ -113,14 +113,14 @@ export function pushDelivery(opts: DeliveryOptions) {
       });
     } else if (attempts >= maxAttempts) {
       log.warn({ outbox: row.id, attempts }, 'push given up');
-      await repos.delivery.settle(row.id, worker, {
+      await repos.outbox.settle(row.id, worker, {
         state: OutboxState.failed,
         attempts,
         sentTokens: reached,
         nextAttemptAt: null,
       });
     } else {
-      await repos.delivery.settle(row.id, worker, {
+      await repos.outbox.settle(row.id, worker, {
         state: OutboxState.queued,
         attempts,
         sentTokens: reached,
@@ -134,7 +134,7 @@ export function pushDelivery(opts: DeliveryOptions) {
     /** Claims and delivers one batch; answers how many rows it handled. */
     async runOnce(): Promise<number> {
       const at = now();
-      const rows = await repos.delivery.claim(worker, at.iso, later(at, leaseSeconds), batch);
+      const rows = await repos.outbox.claim(worker, at.iso, later(at, leaseSeconds), batch);
       for (const row of rows) await deliver(row);
       return rows.length;
     },
