@@ -334,6 +334,8 @@ describe('BookingSystemPage', () => {
       'petition.cancelled',
       'petition.expired',
       'reservation.cancelled',
+      'petition.accepted',
+      'petition.refused',
       'table.published',
       'stream.resync',
     ] as const)('"%s" reloads the lists without a sound', async (kind) => {
@@ -352,6 +354,18 @@ describe('BookingSystemPage', () => {
       await vi.waitFor(() => expect(page.myActivePetitions()).toHaveLength(5));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(auth.getBookingPetitions.mock.calls.length).toBeLessThanOrEqual(2);
+    });
+
+    it("reads a decision made on another device, not the echo of this device's own", async () => {
+      const { page, auth, live } = await onDisplay((answers) => (answers.petitions = [petition(3)]));
+      await page.acceptPetition(firstPetition(page));
+      const afterOwn = reloads(auth);
+      live.emit({ kind: 'petition.accepted', petition: 3, table: 43 });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(reloads(auth)).toEqual(afterOwn);
+
+      live.emit({ kind: 'petition.accepted', petition: 9, table: 49 });
+      await vi.waitFor(() => expect(auth.getBookingPetitions.mock.calls.length).toBe(afterOwn[1] + 1));
     });
 
     it('does nothing once left: the next entry reads everything', async () => {

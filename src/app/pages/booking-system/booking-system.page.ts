@@ -43,6 +43,9 @@ const DASHBOARD_CHANGES = [
   'petition.cancelled',
   'petition.expired',
   'reservation.cancelled',
+  // Decided on another of the restaurant's devices.
+  'petition.accepted',
+  'petition.refused',
   'table.published',
   'table.withdrawn',
   'stream.resync',
@@ -69,6 +72,8 @@ export class BookingSystemPage {
   private readonly attention = inject(AttentionService);
   /** Between entering and leaving: live changes are read only then (entering reads everything anyway). */
   private onDisplay = false;
+  /** Requests this device answered, whose live echo is still to come. */
+  private readonly decidedHere = new Set<number>();
   /** The decision dialog on display, with the request it is about. */
   private deciding: { petition: number | undefined; alert: HTMLIonAlertElement } | undefined;
 
@@ -101,6 +106,8 @@ export class BookingSystemPage {
       .on(...DASHBOARD_CHANGES)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => {
+        // A decision made here has reloaded the lists already: its echo is not read again.
+        if (event.petition !== undefined && this.decidedHere.delete(event.petition)) return;
         if (!this.onDisplay) return;
         reload();
         if (event.kind === 'petition.created') void this.attention.newRequest();
@@ -199,11 +206,11 @@ export class BookingSystemPage {
   }
 
   acceptPetition(petition: BookingPetition): Promise<void> {
-    return this.decide(() => this.auth.acceptPetition({ id_petition: petition.id }));
+    return this.decide(petition, () => this.auth.acceptPetition({ id_petition: petition.id }));
   }
 
   cancelPetition(petition: BookingPetition): Promise<void> {
-    return this.decide(() => this.auth.cancelPetition({ id_petition: petition.id }));
+    return this.decide(petition, () => this.auth.cancelPetition({ id_petition: petition.id }));
   }
 
   async goToPanel(): Promise<void> {
@@ -224,10 +231,13 @@ export class BookingSystemPage {
     await this.toast.presentToast(REQUEST_GONE);
   }
 
-  private async decide(send: () => Promise<unknown>): Promise<void> {
+  private async decide(petition: BookingPetition, send: () => Promise<unknown>): Promise<void> {
+    // Noted before sending: the echo may come before the answer.
+    if (petition.id !== undefined) this.decidedHere.add(petition.id);
     try {
       await send();
     } catch (failure: unknown) {
+      if (petition.id !== undefined) this.decidedHere.delete(petition.id);
       // Nothing is reloaded: the request stays listed.
       console.debug('decision not sent', failure);
       return;

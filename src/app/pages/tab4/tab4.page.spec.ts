@@ -18,6 +18,16 @@ type CancelCall = (body: PetitionRef) => Promise<unknown>;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+/** A request of Tuesday 16 June waiting for its answer until 10:20. */
+const waiting: ReservationItem = {
+  id: 41,
+  name: 'Roma Café',
+  images: '[]',
+  time_trame: '2026.06.16 19:00:00',
+  pending_booking: 1,
+  deadline: '2026.06.16 10:20:00',
+};
+
 describe('Tab4Page', () => {
   function setup(session: Record<string, string> = { id_user: '5', role: '2' }) {
     const fakes = pageFakes(session);
@@ -165,14 +175,6 @@ describe('Tab4Page', () => {
       vi.useRealTimers();
     });
 
-    const waiting: ReservationItem = {
-      id: 41,
-      name: 'Roma Café',
-      images: '[]',
-      time_trame: '2026.06.16 19:00:00',
-      pending_booking: 1,
-      deadline: '2026.06.16 10:20:00',
-    };
     const held: ReservationItem = {
       id: 42,
       name: 'La Table',
@@ -281,15 +283,6 @@ describe('Tab4Page', () => {
       vi.useRealTimers();
     });
 
-    const waiting: ReservationItem = {
-      id: 41,
-      name: 'Roma Café',
-      images: '[]',
-      time_trame: '2026.06.16 19:00:00',
-      pending_booking: 1,
-      deadline: '2026.06.16 10:20:00',
-    };
-
     async function onDisplay(session?: Record<string, string>) {
       const fakes = setup(session);
       fakes.auth.getBookingActive.mockResolvedValue([{ ...waiting }]);
@@ -340,6 +333,17 @@ describe('Tab4Page', () => {
       live.emit({ kind: `petition.${kind}` as 'petition.refused', petition: 41, table: 9 });
       await vi.waitFor(() => expect(alerts.shown[0]?.message).toBe(message));
       expect(alerts.shown[0]?.buttons).toEqual([{ text: 'Ok', role: 'cancel' }]);
+    });
+
+    it('does not read again for the echo of a cancellation made on this phone', async () => {
+      const { page, auth, live, alerts } = await onDisplay();
+      await page.infoBooking(page.activeRests()[0] as ReservationItem);
+      await alerts.tap('Annuler la demande');
+      await alerts.tap('Oui');
+      await vi.waitFor(() => expect(auth.getBookingActive).toHaveBeenCalledOnce());
+      live.emit({ kind: 'petition.cancelled', petition: 41, table: 9 });
+      await settle();
+      expect(auth.getBookingActive).toHaveBeenCalledOnce();
     });
 
     it('a failed reload says nothing; once left, nothing is read', async () => {

@@ -181,6 +181,8 @@ export class Tab4Page {
 
   /** Between entering and leaving: live changes are read only then (entering reads everything anyway). */
   private onDisplay = false;
+  /** Requests cancelled on this device, whose live echo is still to come. */
+  private readonly cancelledHere = new Set<number>();
   /** The information dialog on display, with the request and the state it shows. */
   private informing:
     { id: number | undefined; state: RequestState | undefined; alert: HTMLIonAlertElement } | undefined;
@@ -195,7 +197,9 @@ export class Tab4Page {
     inject(LiveEventsService)
       .on(...RESERVATION_CHANGES)
       .pipe(takeUntilDestroyed())
-      .subscribe(() => {
+      .subscribe((event) => {
+        // A cancellation made here reloads the lists itself: its echo is not read again.
+        if (event.petition !== undefined && this.cancelledHere.delete(event.petition)) return;
         if (this.onDisplay && this.isUser()) reload();
       });
   }
@@ -313,12 +317,15 @@ export class Tab4Page {
   }
 
   private async cancel(item: ReservationItem, cancellation: Cancellation): Promise<void> {
+    // Noted before sending: the echo may come before the answer.
+    if (item.id !== undefined) this.cancelledHere.add(item.id);
     try {
       await this.loading.run(() => this.auth[cancellation.call]({ id_petition: item.id }));
       await this.toast.presentToast(
         cancellation.call === 'cancelReservation' ? 'Réservation annulée.' : 'Demande annulée.',
       );
     } catch (failure: unknown) {
+      if (item.id !== undefined) this.cancelledHere.delete(item.id);
       await this.toast.presentToast(refusalOf(failure) ?? 'Problème de réseau.');
     }
     await this.getBooking();
