@@ -9,6 +9,8 @@ import type { Notifier } from './services/notifier.js';
 import type { AccountService } from './services/accounts.js';
 import type { Passwords } from './services/passwords.js';
 import type { FavouriteService } from './services/favourites.js';
+import type { PanelRestaurantService } from './services/panel-restaurant.js';
+import type { PanelSessionService } from './services/panel-session.js';
 import type { ReservationService } from './services/reservations.js';
 import type { RestaurantService } from './services/restaurants.js';
 
@@ -38,6 +40,8 @@ declare module 'fastify' {
       reservations: ReservationService;
       favourites: FavouriteService;
       accounts: AccountService;
+      panelSessions: PanelSessionService;
+      panelRestaurants: PanelRestaurantService;
     };
     now(): Now;
   }

@@ -2,6 +2,8 @@ import fp from 'fastify-plugin';
 import { hashQueue } from '../lib/hash-queue.js';
 import { accountService } from '../services/accounts.js';
 import { favouriteService } from '../services/favourites.js';
+import { panelRestaurantService } from '../services/panel-restaurant.js';
+import { panelSessionService } from '../services/panel-session.js';
 import { queuedPasswords } from '../services/passwords.js';
 import { securityLog } from '../services/security-log.js';
 import { signInBrake } from '../services/sign-in-brake.js';
@@ -32,6 +34,16 @@ export default fp(
       lockMaxMs: app.settings.signInLockMaxSeconds * 1000,
       now: () => app.now().moment.getTime(),
     });
+    const accounts = accountService({
+      ...deps,
+      mailer: app.mailer,
+      settings: app.settings,
+      appleKeys: app.appleKeys,
+      log: app.log,
+      passwords,
+      brake,
+      security,
+    });
     app.decorate('services', {
       restaurants,
       passwords,
@@ -43,16 +55,9 @@ export default fp(
         quotas: app.settings.quotas,
       }),
       favourites: favouriteService({ ...deps, restaurants, wishesPerDiner: app.settings.quotas.wishesPerDiner }),
-      accounts: accountService({
-        ...deps,
-        mailer: app.mailer,
-        settings: app.settings,
-        appleKeys: app.appleKeys,
-        log: app.log,
-        passwords,
-        brake,
-        security,
-      }),
+      accounts,
+      panelSessions: panelSessionService({ ...deps, accounts }),
+      panelRestaurants: panelRestaurantService(deps),
     });
     // Reset requests already answered are carried out before the database closes.
     app.addHook('preClose', async () => {

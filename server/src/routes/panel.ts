@@ -6,16 +6,8 @@ import {
   type DetailsForm,
   formFromBody,
   formFromRestaurant,
-  saveDetails,
 } from '../services/panel-restaurant.js';
-import {
-  closePanelSession,
-  findPanelUser,
-  formToken,
-  formTokenMatches,
-  newFormSecret,
-  openPanelSession,
-} from '../services/panel-session.js';
+import { formToken, formTokenMatches, newFormSecret } from '../services/panel-session.js';
 import { dashboardPage, loginPage, messagePage, noRestaurantPage } from '../views/panel.js';
 
 const SESSION_COOKIE = 'quorvia_panel';
@@ -140,7 +132,7 @@ const panel: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { enregistre?: string } }>('/admin/', async (request, reply) => {
     const token = readCookie(request, SESSION_COOKIE);
-    const user = await findPanelUser(app, token);
+    const user = await app.services.panelSessions.userOf(token);
     if (!user || !token) return showLogin(request, reply, 200);
     return showDashboard(reply, 200, user, token, { saved: request.query.enregistre === '1' });
   });
@@ -157,7 +149,7 @@ const panel: FastifyPluginAsync = async (app) => {
       if (hasControlCharacters(email)) {
         return showLogin(request, reply, 400, { error: 'Adresse e-mail ou mot de passe incorrect.' });
       }
-      const outcome = await openPanelSession(app, email, password, request.ip);
+      const outcome = await app.services.panelSessions.open(email, password, request.ip);
       if (!outcome.ok) {
         const error =
           outcome.reason === 'credentials'
@@ -176,13 +168,13 @@ const panel: FastifyPluginAsync = async (app) => {
 
   app.post('/admin/restaurant', async (request, reply) => {
     const token = readCookie(request, SESSION_COOKIE);
-    const user = await findPanelUser(app, token);
+    const user = await app.services.panelSessions.userOf(token);
     if (!user || !token)
       return showLogin(request, reply, 401, { error: 'Votre session a expiré. Connectez-vous à nouveau.' });
     const b = bodyOf(request);
     if (!formTokenMatches(token, b.csrf)) return expired(reply);
     const form = formFromBody(b);
-    const outcome = await saveDetails(app, user, form);
+    const outcome = await app.services.panelRestaurants.save(user, form);
     if (outcome.ok) return reply.redirect('/admin/?enregistre=1', 303);
     if ('missing' in outcome) return showDashboard(reply, 404, user, token);
     return showDashboard(reply, 400, user, token, { form, errors: outcome.errors });
@@ -193,7 +185,7 @@ const panel: FastifyPluginAsync = async (app) => {
     // Without the session and its form value (another site's form) nothing changes, the cookie neither.
     if (!token) return reply.redirect('/admin/', 303);
     if (!formTokenMatches(token, bodyOf(request).csrf)) return expired(reply);
-    await closePanelSession(app, token);
+    await app.services.panelSessions.close(token);
     reply.header('set-cookie', [clear(request, SESSION_COOKIE)]);
     return reply.redirect('/admin/', 303);
   });

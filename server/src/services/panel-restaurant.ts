@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
 import type { RestaurantRow } from '../db/schema.js';
 import { TOPICS } from '../lib/topics.js';
+import type { Repositories } from '../repositories/index.js';
 import type { PanelUser, RestaurantDetails } from '../repositories/panel.js';
 
 /** The details form as typed: every member a text, so that a refused form is shown back as it was. */
@@ -116,18 +117,30 @@ export function checkDetails(form: DetailsForm): CheckedDetails {
 
 export type SaveOutcome = { ok: true } | { ok: false; errors: DetailsErrors } | { ok: false; missing: true };
 
-/**
- * Writes the corrections to the signed-in owner's own restaurant (never one named by the form),
- * all or nothing. The phone number is the account's, as given at registration.
- */
-export async function saveDetails(app: FastifyInstance, user: PanelUser, form: DetailsForm): Promise<SaveOutcome> {
-  const checked = checkDetails(form);
-  if (!checked.ok) return checked;
-  return app.db.transaction().execute(async (trx) => {
-    const restaurant = await app.repos.restaurants.findByOwner(user.id, trx);
-    if (!restaurant) return { ok: false, missing: true } as const;
-    await app.repos.panel.updateRestaurant(restaurant.id, checked.details, trx);
-    await app.repos.users.update(user.id, { phone_number: checked.phone }, trx);
-    return { ok: true } as const;
-  });
+export interface PanelRestaurantDeps {
+  db: Db;
+  repos: Repositories;
 }
+
+/** The owner's corrections to his restaurant's details, from the web panel. */
+export function panelRestaurantService({ db, repos }: PanelRestaurantDeps) {
+  return {
+    /**
+     * Writes the corrections to the signed-in owner's own restaurant (never one named by the form),
+     * all or nothing. The phone number is the account's, as given at registration.
+     */
+    async save(user: PanelUser, form: DetailsForm): Promise<SaveOutcome> {
+      const checked = checkDetails(form);
+      if (!checked.ok) return checked;
+      return db.transaction().execute(async (trx) => {
+        const restaurant = await repos.restaurants.findByOwner(user.id, trx);
+        if (!restaurant) return { ok: false, missing: true } as const;
+        await repos.panel.updateRestaurant(restaurant.id, checked.details, trx);
+        await repos.users.update(user.id, { phone_number: checked.phone }, trx);
+        return { ok: true } as const;
+      });
+    },
+  };
+}
+
+export type PanelRestaurantService = ReturnType<typeof panelRestaurantService>;
