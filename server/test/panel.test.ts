@@ -289,6 +289,15 @@ describe(`panel payment state (${dbLabel})`, () => {
   });
 });
 
+describe(`panel no-break spaces (${dbLabel})`, () => {
+  it.each([1, 2, 3, 7])('shows those of payment state %s as spaces, not as a written "&nbsp;"', async (state) => {
+    const { b } = await owner({ paymentState: state });
+    const res = await b.get();
+    expect(res.body).not.toContain('&amp;nbsp;');
+    expect(res.body).toContain('«\u00a0AJOUTER UNE TABLE\u00a0»');
+  });
+});
+
 describe(`panel corrections (${dbLabel})`, () => {
   it('saves a correction that the app then reads from the API', async () => {
     const { email, b } = await owner();

@@ -88,7 +88,7 @@ function restoreForm(token: string): string {
   return page(
     'Remettre mon adresse e-mail',
     `<h1>Remettre votre adresse e-mail</h1>
-<p>L'adresse e-mail de votre compte a été remplacée. Si ce n'était pas vous, remettez celle à laquelle ce lien a été envoyé&nbsp;:
+<p>L'adresse e-mail de votre compte a été remplacée. Si ce n'était pas vous, remettez celle à laquelle ce lien a été envoyé\u00a0:
 les liens de réinitialisation en cours seront annulés et toutes les sessions ouvertes fermées, sur tous les appareils.</p>
 <form method="post" action="/restore-email">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
@@ -112,8 +112,8 @@ const restoreTakenPage = page(
 const restoreDonePage = page(
   'Adresse remise',
   `<h1>Votre adresse e-mail est remise</h1>
-<p>Toutes les sessions de votre compte sont fermées et son mot de passe n'est plus valable. Choisissez-en un nouveau depuis l'application&nbsp;:
-«&nbsp;Vous avez oublié votre mot de passe&nbsp;?&nbsp;», puis reconnectez-vous.</p>`,
+<p>Toutes les sessions de votre compte sont fermées et son mot de passe n'est plus valable. Choisissez-en un nouveau depuis l'application\u00a0:
+«\u00a0Vous avez oublié votre mot de passe\u00a0?\u00a0», puis reconnectez-vous.</p>`,
 );
 
 function html(reply: FastifyReply, status: number, body: string) {

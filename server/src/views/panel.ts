@@ -67,7 +67,7 @@ ${hidden(o.csrf)}
 <label>Mot de passe<input type="password" name="password" maxlength="200" required autocomplete="current-password"></label>
 <button type="submit">Se connecter</button>
 </form>
-<p class="note">Mot de passe oublié ? Demandez-en un nouveau depuis l'application : «&nbsp;Vous avez oublié votre mot de passe ?&nbsp;».</p>
+<p class="note">Mot de passe oublié ? Demandez-en un nouveau depuis l'application : «\u00a0Vous avez oublié votre mot de passe ?\u00a0».</p>
 <p class="note">Une question ? Écrivez-nous à ${contact}.</p>`,
   );
 }
@@ -78,19 +78,19 @@ function paymentBlock(state: number): string {
     1: {
       verdict: 'Aucun moyen de paiement enregistré : vous ne pouvez pas encore publier de tables.',
       meaning:
-        "Votre restaurant n'a pas encore de moyen de paiement chez nous. Dans l'application, le tableau de bord affiche «&nbsp;Entrez un mode de paiement dans le panneau de contrôle&nbsp;» et le bouton «&nbsp;AJOUTER UNE TABLE&nbsp;» reste caché.",
+        "Votre restaurant n'a pas encore de moyen de paiement chez nous. Dans l'application, le tableau de bord affiche «\u00a0Entrez un mode de paiement dans le panneau de contrôle\u00a0» et le bouton «\u00a0AJOUTER UNE TABLE\u00a0» reste caché.",
       next: `Pour enregistrer un moyen de paiement, écrivez-nous à ${contact} : nous vous envoyons la marche à suivre et nous activons votre compte dès qu'il est en place.`,
     },
     2: {
       verdict: "Pas d'abonnement mensuel : vous ne pouvez pas publier de tables.",
       meaning:
-        "Votre moyen de paiement est enregistré, mais votre restaurant n'est pas abonné à la redevance mensuelle. Dans l'application, le tableau de bord affiche «&nbsp;Vous devez être abonné à la redevance mensuelle&nbsp;» et le bouton «&nbsp;AJOUTER UNE TABLE&nbsp;» reste caché.",
+        "Votre moyen de paiement est enregistré, mais votre restaurant n'est pas abonné à la redevance mensuelle. Dans l'application, le tableau de bord affiche «\u00a0Vous devez être abonné à la redevance mensuelle\u00a0» et le bouton «\u00a0AJOUTER UNE TABLE\u00a0» reste caché.",
       next: `Pour souscrire l'abonnement, écrivez-nous à ${contact} ; vos tables peuvent être publiées dès qu'il est actif.`,
     },
     3: {
       verdict: 'En règle : vous pouvez publier des tables.',
       meaning:
-        "Votre moyen de paiement et votre abonnement mensuel sont en ordre. Dans l'application, le tableau de bord affiche «&nbsp;Mes tables disponibles&nbsp;» et le bouton «&nbsp;AJOUTER UNE TABLE&nbsp;».",
+        "Votre moyen de paiement et votre abonnement mensuel sont en ordre. Dans l'application, le tableau de bord affiche «\u00a0Mes tables disponibles\u00a0» et le bouton «\u00a0AJOUTER UNE TABLE\u00a0».",
       next: `Pour changer de moyen de paiement ou arrêter l'abonnement, écrivez-nous à ${contact}.`,
     },
   };
@@ -98,7 +98,7 @@ function paymentBlock(state: number): string {
   const s = known ?? {
     verdict: 'État de paiement à vérifier : vous ne pouvez pas publier de tables pour le moment.',
     meaning:
-      "Nous n'arrivons pas à lire l'état de paiement de votre restaurant ; l'application ne montre donc ni vos tables ni le bouton «&nbsp;AJOUTER UNE TABLE&nbsp;».",
+      "Nous n'arrivons pas à lire l'état de paiement de votre restaurant ; l'application ne montre donc ni vos tables ni le bouton «\u00a0AJOUTER UNE TABLE\u00a0».",
     next: `Écrivez-nous à ${contact} et nous réglons cela avec vous.`,
   };
   return `<section class="card state state-${known ? state : 'other'}" data-testid="panel-payment" data-state="${known ? state : 'other'}">
@@ -200,7 +200,7 @@ ${refused ? '<p class="alert" role="alert" data-testid="panel-error">Rien n\'a �
 <form method="post" action="/admin/restaurant" class="details">
 ${hidden(v.csrf)}
 ${textField('name', form, errors, { max: 100, extra: ' required autocomplete="organization"' })}
-${textField('address', form, errors, { max: 200, extra: ' required autocomplete="street-address"', hint: 'Rue, numéro, code postal et commune, par exemple «&nbsp;Rue de Rollebeek 12, 1000 Bruxelles&nbsp;».' })}
+${textField('address', form, errors, { max: 200, extra: ' required autocomplete="street-address"', hint: 'Rue, numéro, code postal et commune, par exemple «\u00a0Rue de Rollebeek 12, 1000 Bruxelles\u00a0».' })}
 ${textField('city', form, errors, { max: 80, extra: ' required autocomplete="address-level2"', hint: 'La ville sous laquelle les clients vous cherchent.' })}
 ${textField('phone', form, errors, { max: 30, type: 'tel', extra: ' required autocomplete="tel"', hint: 'Le numéro de votre compte, par exemple +32 2 512 00 00.' })}
 ${topicField(form, errors)}
