@@ -29,8 +29,7 @@ import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
 import guest from './routes/guest.js';
 import rateLimits from './plugins/rate-limits.js';
-import pages from './routes/pages.js';
-import panel from './routes/panel.js';
+import web from './routes/web.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
 import type { PushTransport } from './services/push-delivery.js';
@@ -88,8 +87,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(accounts, { prefix: '/api/auth' });
   await instance.register(signedIn, { prefix: '/api/auth' });
   await instance.register(guest, { prefix: '/api/guest' });
-  await instance.register(pages);
-  await instance.register(panel);
+  await instance.register(web);
   await instance.register(staticFiles);
 };
 

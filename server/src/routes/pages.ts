@@ -128,16 +128,13 @@ const pages: FastifyPluginAsync = async (app) => {
   );
 
   await app.register(async (reset) => {
-    reset.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 8192 },
-      (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(text as string))),
-    );
     // The link carries a secret: keep it out of caches and of the Referer of any other page.
     reset.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     });
     const limited = { rateLimit: { max: app.settings.authRateLimit, timeWindow: '1 minute' } };
+    // A token and two passwords: far less than the panel's forms.
+    const bodyLimit = 8192;
 
     reset.get<{ Querystring: { token?: string } }>(
       '/reset-password',
@@ -156,6 +153,7 @@ const pages: FastifyPluginAsync = async (app) => {
       '/reset-password',
       {
         config: limited,
+        bodyLimit,
         schema: {
           body: {
             type: 'object',
@@ -197,7 +195,7 @@ const pages: FastifyPluginAsync = async (app) => {
 
     reset.post<{ Body: { token?: string } }>(
       '/restore-email',
-      { config: limited, schema: { body: tokenOnly } },
+      { config: limited, bodyLimit, schema: { body: tokenOnly } },
       async (request, reply) => {
         const result = await app.services.accounts.restoreEmail(request.body?.token ?? '');
         if (result === 'done') return html(reply, 200, restoreDonePage);

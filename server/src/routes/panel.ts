@@ -48,11 +48,6 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 /** The restaurants' web panel: its own cookie session, forms guarded against forgery. */
 const panel: FastifyPluginAsync = async (app) => {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(text as string))),
-  );
   app.addHook('onSend', async (_request, reply) => {
     reply
       .header('cache-control', 'no-store')
