@@ -1,3 +1,4 @@
+import cookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hasControlCharacters } from '../lib/email.js';
 import type { PanelUser } from '../repositories/panel.js';
@@ -16,28 +17,19 @@ const FORM_COOKIE = 'quorvia_panel_form';
 const FORM_COOKIE_SECONDS = 3600;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-function readCookie(request: FastifyRequest, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) {
-      const value = part.slice(at + 1).trim();
-      return TOKEN_SHAPE.test(value) ? value : undefined;
-    }
-  }
-  return undefined;
+/** One of our cookies, when it holds what we write there; anything else counts as absent. */
+function ourCookie(request: FastifyRequest, name: string): string | undefined {
+  const value = request.cookies[name];
+  return value && TOKEN_SHAPE.test(value) ? value : undefined;
 }
 
-function cookie(request: FastifyRequest, name: string, value: string, maxAge: number): string {
+function cookieOptions(request: FastifyRequest): CookieSerializeOptions {
   // Behind a TLS proxy that does not say so, the request looks plain: the public address tells.
-  const https = request.protocol === 'https' || request.server.settings.publicUrl.startsWith('https:');
-  const secure = https ? '; Secure' : '';
-  return `${name}=${value}; Path=/admin/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`;
+  const secure = request.protocol === 'https' || request.server.settings.publicUrl.startsWith('https:');
+  return { path: '/admin/', httpOnly: true, sameSite: 'strict', secure };
 }
 
-const clear = (request: FastifyRequest, name: string) => cookie(request, name, '', 0);
-
-function html(reply: FastifyReply, status: number, body: string, cookies: string[] = []) {
-  if (cookies.length) reply.header('set-cookie', cookies);
+function html(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type('text/html; charset=utf-8').send(body);
 }
 
@@ -48,6 +40,7 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 /** The restaurants' web panel: its own cookie session, forms guarded against forgery. */
 const panel: FastifyPluginAsync = async (app) => {
+  await app.register(cookie);
   app.addHook('onSend', async (_request, reply) => {
     reply
       .header('cache-control', 'no-store')
@@ -87,10 +80,10 @@ const panel: FastifyPluginAsync = async (app) => {
     status: number,
     o: { email?: string; error?: string } = {},
   ) => {
-    const secret = readCookie(request, FORM_COOKIE) ?? newFormSecret();
-    const cookies = [cookie(request, FORM_COOKIE, secret, FORM_COOKIE_SECONDS)];
-    if (request.headers.cookie?.includes(`${SESSION_COOKIE}=`)) cookies.push(clear(request, SESSION_COOKIE));
-    return html(reply, status, loginPage({ csrf: formToken(secret), ...o }), cookies);
+    const secret = ourCookie(request, FORM_COOKIE) ?? newFormSecret();
+    reply.setCookie(FORM_COOKIE, secret, { ...cookieOptions(request), maxAge: FORM_COOKIE_SECONDS });
+    if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+    return html(reply, status, loginPage({ csrf: formToken(secret), ...o }));
   };
 
   const showDashboard = async (
@@ -126,7 +119,7 @@ const panel: FastifyPluginAsync = async (app) => {
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
 
   app.get<{ Querystring: { enregistre?: string } }>('/admin/', async (request, reply) => {
-    const token = readCookie(request, SESSION_COOKIE);
+    const token = ourCookie(request, SESSION_COOKIE);
     const user = await app.services.panelSessions.userOf(token);
     if (!user || !token) return showLogin(request, reply, 200);
     return showDashboard(reply, 200, user, token, { saved: request.query.enregistre === '1' });
@@ -137,7 +130,7 @@ const panel: FastifyPluginAsync = async (app) => {
     { config: { rateLimit: { max: app.settings.authRateLimit, timeWindow: '1 minute' } } },
     async (request, reply) => {
       const b = bodyOf(request);
-      if (!formTokenMatches(readCookie(request, FORM_COOKIE), b.csrf)) return expired(reply);
+      if (!formTokenMatches(ourCookie(request, FORM_COOKIE), b.csrf)) return expired(reply);
       const email = typeof b.email === 'string' ? b.email.slice(0, 254) : '';
       const password = typeof b.password === 'string' ? b.password.slice(0, 200) : '';
       // No address holds control characters; PostgreSQL would refuse a NUL outright.
@@ -153,16 +146,14 @@ const panel: FastifyPluginAsync = async (app) => {
         return showLogin(request, reply, outcome.reason === 'credentials' ? 401 : 403, { email, error });
       }
       // A new session on every sign-in; the form's secret has served its purpose.
-      reply.header('set-cookie', [
-        cookie(request, SESSION_COOKIE, outcome.token, outcome.maxAge),
-        clear(request, FORM_COOKIE),
-      ]);
+      reply.setCookie(SESSION_COOKIE, outcome.token, { ...cookieOptions(request), maxAge: outcome.maxAge });
+      reply.clearCookie(FORM_COOKIE, cookieOptions(request));
       return reply.redirect('/admin/', 303);
     },
   );
 
   app.post('/admin/restaurant', async (request, reply) => {
-    const token = readCookie(request, SESSION_COOKIE);
+    const token = ourCookie(request, SESSION_COOKIE);
     const user = await app.services.panelSessions.userOf(token);
     if (!user || !token)
       return showLogin(request, reply, 401, { error: 'Votre session a expiré. Connectez-vous à nouveau.' });
@@ -176,12 +167,12 @@ const panel: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/admin/logout', async (request, reply) => {
-    const token = readCookie(request, SESSION_COOKIE);
+    const token = ourCookie(request, SESSION_COOKIE);
     // Without the session and its form value (another site's form) nothing changes, the cookie neither.
     if (!token) return reply.redirect('/admin/', 303);
     if (!formTokenMatches(token, bodyOf(request).csrf)) return expired(reply);
     await app.services.panelSessions.close(token);
-    reply.header('set-cookie', [clear(request, SESSION_COOKIE)]);
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return reply.redirect('/admin/', 303);
   });
 };
