@@ -3,6 +3,7 @@ import type { KeyObject } from 'node:crypto';
 import type { Db, Dialect } from './db/database.js';
 import type { Settings } from './config.js';
 import type { Repositories } from './repositories/index.js';
+import type { PanelUser } from './repositories/panel.js';
 import type { SessionUser } from './repositories/tokens.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';
@@ -52,6 +53,8 @@ declare module 'fastify' {
     tokenHash: string;
     /** The lists' version, read with the session: a list request's version check costs no query of its own. */
     listVersion: string;
+    /** The restaurant account signed in to the web panel, set by its session check. */
+    panelUser: PanelUser | null;
   }
   interface FastifyContextConfig {
     /** What a read of another role's answers instead of a refusal: "nothing of yours". */

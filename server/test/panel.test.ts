@@ -245,6 +245,17 @@ describe(`panel sign-in (${dbLabel})`, () => {
     expect(b.jar.has(SESSION)).toBe(false);
   });
 
+  it('replaces the form secret: a value from the sign-in page does not serve the session’s forms', async () => {
+    const user = await addUser(t.app, { role: 3 });
+    const b = browser(t.app);
+    const before = await b.csrf();
+    expect((await b.post('/admin/login', { csrf: before, email: user.email, password: PASSWORD })).statusCode).toBe(
+      303,
+    );
+    expect((await b.post('/admin/logout', { csrf: before })).statusCode).toBe(403);
+    expect((await b.get()).body).toContain('data-testid="panel-payment"');
+  });
+
   it('ends after its lifetime', async () => {
     const { b } = await owner();
     t.clock.advance(8 * 3600 + 1);

@@ -1,4 +1,5 @@
 import cookie, { type CookieSerializeOptions } from '@fastify/cookie';
+import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hasControlCharacters } from '../lib/email.js';
 import type { PanelUser } from '../repositories/panel.js';
@@ -8,18 +9,17 @@ import {
   formFromBody,
   formFromRestaurant,
 } from '../services/panel-restaurant.js';
-import { formToken, formTokenMatches, newFormSecret } from '../services/panel-session.js';
+import { PANEL_SESSION_SECONDS } from '../services/panel-session.js';
 import { dashboardPage, loginPage, messagePage, noRestaurantPage } from '../views/panel.js';
 
 const SESSION_COOKIE = 'quorvia_panel';
-// Guards the sign-in form itself, before any session exists.
+// The anti-forgery secret: guards the sign-in form before any session exists, then the session's forms.
 const FORM_COOKIE = 'quorvia_panel_form';
-const FORM_COOKIE_SECONDS = 3600;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-/** One of our cookies, when it holds what we write there; anything else counts as absent. */
-function ourCookie(request: FastifyRequest, name: string): string | undefined {
-  const value = request.cookies[name];
+/** The session cookie, when it holds what we write there; anything else counts as absent. */
+function sessionToken(request: FastifyRequest): string | undefined {
+  const value = request.cookies[SESSION_COOKIE];
   return value && TOKEN_SHAPE.test(value) ? value : undefined;
 }
 
@@ -41,6 +41,15 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
 /** The restaurants' web panel: its own cookie session, forms guarded against forgery. */
 const panel: FastifyPluginAsync = async (app) => {
   await app.register(cookie);
+  await app.register(csrfProtection, {
+    cookieKey: FORM_COOKIE,
+    getToken: (request) => {
+      const sent = bodyOf(request).csrf;
+      return typeof sent === 'string' ? sent : undefined;
+    },
+    logLevel: 'info',
+  });
+  app.decorateRequest('panelUser', null);
   app.addHook('onSend', async (_request, reply) => {
     reply
       .header('cache-control', 'no-store')
@@ -51,8 +60,23 @@ const panel: FastifyPluginAsync = async (app) => {
         "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
       );
   });
+
+  /** A forged or outdated form: the same page whichever check refused it. */
+  const expired = (reply: FastifyReply) => {
+    app.securityLog.note('panel form refused', reply.request.ip);
+    return html(
+      reply,
+      403,
+      messagePage(
+        'Formulaire expiré',
+        "Ce formulaire a expiré ou ne vient pas de cette page. Rien n'a été modifié : rechargez l'espace restaurant et recommencez (les cookies doivent être autorisés).",
+      ),
+    );
+  };
+
   // Pages, not JSON, for the refusals that happen before a handler runs.
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.code?.startsWith('FST_CSRF_')) return expired(reply);
     const status = err.statusCode ?? 500;
     if (status === 429) {
       return html(
@@ -73,27 +97,29 @@ const panel: FastifyPluginAsync = async (app) => {
     return html(reply, 500, messagePage('Erreur', 'Une erreur est survenue de notre côté. Réessayez dans un instant.'));
   });
 
-  /** The sign-in form, with the cookie whose secret its hidden field is derived from. */
+  /** The hidden field's value, and the cookie of its secret for a browser that has none yet. */
+  const formToken = (request: FastifyRequest, reply: FastifyReply) =>
+    // The secret outlives a session, so that a dashboard left open still saves; each sign-in replaces it.
+    reply.generateCsrf({ ...cookieOptions(request), maxAge: PANEL_SESSION_SECONDS });
+
   const showLogin = (
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
     o: { email?: string; error?: string } = {},
   ) => {
-    const secret = ourCookie(request, FORM_COOKIE) ?? newFormSecret();
-    reply.setCookie(FORM_COOKIE, secret, { ...cookieOptions(request), maxAge: FORM_COOKIE_SECONDS });
     if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
-    return html(reply, status, loginPage({ csrf: formToken(secret), ...o }));
+    return html(reply, status, loginPage({ csrf: formToken(request, reply), ...o }));
   };
 
   const showDashboard = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     status: number,
     user: PanelUser,
-    token: string,
     o: { form?: DetailsForm; errors?: DetailsErrors; saved?: boolean } = {},
   ) => {
-    const csrf = formToken(token);
+    const csrf = formToken(request, reply);
     const restaurant = await app.services.restaurants.ownedBy(user.id);
     if (!restaurant) return html(reply, 404, noRestaurantPage(user, csrf));
     const form = o.form ?? formFromRestaurant(restaurant, user);
@@ -104,33 +130,34 @@ const panel: FastifyPluginAsync = async (app) => {
     );
   };
 
-  const expired = (reply: FastifyReply) => {
-    app.securityLog.note('panel form refused', reply.request.ip);
-    return html(
-      reply,
-      403,
-      messagePage(
-        'Formulaire expiré',
-        "Ce formulaire a expiré ou ne vient pas de cette page. Rien n'a été modifié : rechargez l'espace restaurant et recommencez (les cookies doivent être autorisés).",
-      ),
-    );
+  /** Lets only a signed-in owner's forms on to the forgery check and the handler. */
+  const signedInOwner = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = await app.services.panelSessions.userOf(sessionToken(request));
+    if (!user) return showLogin(request, reply, 401, { error: 'Votre session a expiré. Connectez-vous à nouveau.' });
+    request.panelUser = user;
+  };
+
+  /** A session cookie is needed before the forgery check: without one (another site's form) nothing changes. */
+  const withSessionCookie = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!sessionToken(request)) return reply.redirect('/admin/', 303);
   };
 
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
 
   app.get<{ Querystring: { enregistre?: string } }>('/admin/', async (request, reply) => {
-    const token = ourCookie(request, SESSION_COOKIE);
-    const user = await app.services.panelSessions.userOf(token);
-    if (!user || !token) return showLogin(request, reply, 200);
-    return showDashboard(reply, 200, user, token, { saved: request.query.enregistre === '1' });
+    const user = await app.services.panelSessions.userOf(sessionToken(request));
+    if (!user) return showLogin(request, reply, 200);
+    return showDashboard(request, reply, 200, user, { saved: request.query.enregistre === '1' });
   });
 
   app.post(
     '/admin/login',
-    { config: { rateLimit: { max: app.settings.authRateLimit, timeWindow: '1 minute' } } },
+    {
+      config: { rateLimit: { max: app.settings.authRateLimit, timeWindow: '1 minute' } },
+      preHandler: app.csrfProtection,
+    },
     async (request, reply) => {
       const b = bodyOf(request);
-      if (!formTokenMatches(ourCookie(request, FORM_COOKIE), b.csrf)) return expired(reply);
       const email = typeof b.email === 'string' ? b.email.slice(0, 254) : '';
       const password = typeof b.password === 'string' ? b.password.slice(0, 200) : '';
       // No address holds control characters; PostgreSQL would refuse a NUL outright.
@@ -145,33 +172,24 @@ const panel: FastifyPluginAsync = async (app) => {
             : "Cet espace est réservé aux restaurants. Votre compte est un compte client : vos réservations se suivent dans l'application.";
         return showLogin(request, reply, outcome.reason === 'credentials' ? 401 : 403, { email, error });
       }
-      // A new session on every sign-in; the form's secret has served its purpose.
+      // A new session on every sign-in, and a new form secret with it: the dashboard issues one.
       reply.setCookie(SESSION_COOKIE, outcome.token, { ...cookieOptions(request), maxAge: outcome.maxAge });
       reply.clearCookie(FORM_COOKIE, cookieOptions(request));
       return reply.redirect('/admin/', 303);
     },
   );
 
-  app.post('/admin/restaurant', async (request, reply) => {
-    const token = ourCookie(request, SESSION_COOKIE);
-    const user = await app.services.panelSessions.userOf(token);
-    if (!user || !token)
-      return showLogin(request, reply, 401, { error: 'Votre session a expiré. Connectez-vous à nouveau.' });
-    const b = bodyOf(request);
-    if (!formTokenMatches(token, b.csrf)) return expired(reply);
-    const form = formFromBody(b);
+  app.post('/admin/restaurant', { preHandler: [signedInOwner, app.csrfProtection] }, async (request, reply) => {
+    const user = request.panelUser as PanelUser;
+    const form = formFromBody(bodyOf(request));
     const outcome = await app.services.panelRestaurants.save(user, form);
     if (outcome.ok) return reply.redirect('/admin/?enregistre=1', 303);
-    if ('missing' in outcome) return showDashboard(reply, 404, user, token);
-    return showDashboard(reply, 400, user, token, { form, errors: outcome.errors });
+    if ('missing' in outcome) return showDashboard(request, reply, 404, user);
+    return showDashboard(request, reply, 400, user, { form, errors: outcome.errors });
   });
 
-  app.post('/admin/logout', async (request, reply) => {
-    const token = ourCookie(request, SESSION_COOKIE);
-    // Without the session and its form value (another site's form) nothing changes, the cookie neither.
-    if (!token) return reply.redirect('/admin/', 303);
-    if (!formTokenMatches(token, bodyOf(request).csrf)) return expired(reply);
-    await app.services.panelSessions.close(token);
+  app.post('/admin/logout', { preHandler: [withSessionCookie, app.csrfProtection] }, async (request, reply) => {
+    await app.services.panelSessions.close(sessionToken(request) as string);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return reply.redirect('/admin/', 303);
   });

@@ -1,5 +1,4 @@
 import { Role } from '../domain/states.js';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Now } from '../lib/clock.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import type { Repositories } from '../repositories/index.js';
@@ -49,23 +48,3 @@ export function panelSessionService({ repos, now, accounts }: PanelSessionDeps) 
 }
 
 export type PanelSessionService = ReturnType<typeof panelSessionService>;
-
-/** A fresh random value for the cookie that guards the sign-in form before any session exists. */
-export function newFormSecret(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/**
- * The anti-forgery value a form carries: derived from the cookie's secret, which another site can
- * neither read nor send (SameSite=Strict), so it cannot compute or replay it.
- */
-export function formToken(secret: string): string {
-  return createHash('sha256').update(`panel-form:${secret}`).digest('base64url');
-}
-
-export function formTokenMatches(secret: string | undefined, sent: unknown): boolean {
-  if (!secret || typeof sent !== 'string') return false;
-  const expected = Buffer.from(formToken(secret));
-  const actual = Buffer.from(sent);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
