@@ -23,7 +23,6 @@ import notifier from './plugins/notifier.js';
 import repositories from './plugins/repositories.js';
 import securityHeaders from './plugins/security-headers.js';
 import services from './plugins/services.js';
-import staticFiles from './plugins/static.js';
 import workers from './plugins/workers.js';
 import accounts from './routes/accounts.js';
 import signedIn from './routes/api.js';
@@ -88,7 +87,6 @@ export const app: FastifyPluginAsync<AppOptions> = async (instance, opts) => {
   await instance.register(signedIn, { prefix: '/api/auth' });
   await instance.register(guest, { prefix: '/api/guest' });
   await instance.register(web);
-  await instance.register(staticFiles);
 };
 
 export function serverOptions(settings: Settings, logStream?: { write(line: string): void }): FastifyServerOptions {

@@ -5,7 +5,6 @@ import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors.js';
-import { page } from '../views/html.js';
 
 /**
  * Uploaded pictures are not trusted documents: an SVG (or any markup) opened on its own must run no
@@ -13,14 +12,6 @@ import { page } from '../views/html.js';
  */
 export const storageFilePolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 const pdfPolicy = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
-
-const notBuilt = page(
-  'Application non construite',
-  `<h1>L'application n'est pas encore construite</h1>
-<p>Lancez <code>npm run build</code> à la racine du dépôt, puis redémarrez le serveur. L'API fonctionne déjà sous <code>/api/</code>.</p>
-<hr>
-<p lang="en"><strong>The app is not built yet.</strong> Run <code>npm run build</code> at the repository root, then restart the server. The API already works under <code>/api/</code>.</p>`,
-);
 
 /** Bundles the build names by their content's hash (main-3QZ7KXJ2.js, chunk-Dy-Y0RcK.js, media/...). */
 const hashedBundle = /^(?:media\/)?[\w.]+-[\w-]{8}\.(?:js|css|woff2?|ttf|png|jpe?g|gif|svg|webp)(?:\.br|\.gz)?$/;
@@ -98,7 +89,7 @@ const staticFiles: FastifyPluginAsync = async (app) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|storage)(\/|$)/.test(path);
     // Deep links (/home/tabs/tab2, /login/) are the app's routes, not files: answer its page.
     if (isPage && !/\.[a-z0-9]+$/i.test(path)) {
-      if (!hasApp) return reply.status(503).type('text/html; charset=utf-8').send(notBuilt);
+      if (!hasApp) return reply.status(503).view('not-built');
       // Without cacheControl: false the storage folder's hour would replace the page's no-cache.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false });
     }

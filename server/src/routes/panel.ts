@@ -2,15 +2,17 @@ import cookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hasControlCharacters } from '../lib/email.js';
+import { TOPICS } from '../lib/topics.js';
 import type { PanelUser } from '../repositories/panel.js';
 import {
   type DetailsErrors,
   type DetailsForm,
   formFromBody,
   formFromRestaurant,
+  NUMBER_RANGES,
+  TEXT_LIMITS,
 } from '../services/panel-restaurant.js';
 import { PANEL_SESSION_SECONDS } from '../services/panel-session.js';
-import { dashboardPage, loginPage, messagePage, noRestaurantPage } from '../views/panel.js';
 
 const SESSION_COOKIE = 'quorvia_panel';
 // The anti-forgery secret: guards the sign-in form before any session exists, then the session's forms.
@@ -29,9 +31,15 @@ function cookieOptions(request: FastifyRequest): CookieSerializeOptions {
   return { path: '/admin/', httpOnly: true, sameSite: 'strict', secure };
 }
 
-function html(reply: FastifyReply, status: number, body: string) {
-  return reply.status(status).type('text/html; charset=utf-8').send(body);
+const CONTACT = 'restaurants@quorvia.be';
+
+/** A panel page from its template; any of them may give our address. */
+function show(reply: FastifyReply, status: number, page: string, data: object = {}) {
+  return reply.status(status).view(`panel/${page}`, { contact: CONTACT, ...data });
 }
+
+const message = (reply: FastifyReply, status: number, title: string, text: string) =>
+  show(reply, status, 'message', { title, message: text });
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const b = request.body;
@@ -64,13 +72,11 @@ const panel: FastifyPluginAsync = async (app) => {
   /** A forged or outdated form: the same page whichever check refused it. */
   const expired = (reply: FastifyReply) => {
     app.securityLog.note('panel form refused', reply.request.ip);
-    return html(
+    return message(
       reply,
       403,
-      messagePage(
-        'Formulaire expiré',
-        "Ce formulaire a expiré ou ne vient pas de cette page. Rien n'a été modifié : rechargez l'espace restaurant et recommencez (les cookies doivent être autorisés).",
-      ),
+      'Formulaire expiré',
+      "Ce formulaire a expiré ou ne vient pas de cette page. Rien n'a été modifié : rechargez l'espace restaurant et recommencez (les cookies doivent être autorisés).",
     );
   };
 
@@ -79,22 +85,19 @@ const panel: FastifyPluginAsync = async (app) => {
     if (err.code?.startsWith('FST_CSRF_')) return expired(reply);
     const status = err.statusCode ?? 500;
     if (status === 429) {
-      return html(
-        reply,
-        429,
-        messagePage('Trop de tentatives', 'Trop de demandes en peu de temps. Réessayez dans une minute.'),
-      );
+      return message(reply, 429, 'Trop de tentatives', 'Trop de demandes en peu de temps. Réessayez dans une minute.');
     }
     if (status >= 400 && status < 500) {
       request.log.info({ code: err.code, status }, 'panel request refused');
-      return html(
+      return message(
         reply,
         status,
-        messagePage('Demande refusée', "Cette demande n'a pas pu être lue. Rechargez la page et recommencez."),
+        'Demande refusée',
+        "Cette demande n'a pas pu être lue. Rechargez la page et recommencez.",
       );
     }
     request.log.error({ err }, 'panel request failed');
-    return html(reply, 500, messagePage('Erreur', 'Une erreur est survenue de notre côté. Réessayez dans un instant.'));
+    return message(reply, 500, 'Erreur', 'Une erreur est survenue de notre côté. Réessayez dans un instant.');
   });
 
   /** The hidden field's value, and the cookie of its secret for a browser that has none yet. */
@@ -109,7 +112,7 @@ const panel: FastifyPluginAsync = async (app) => {
     o: { email?: string; error?: string } = {},
   ) => {
     if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
-    return html(reply, status, loginPage({ csrf: formToken(request, reply), ...o }));
+    return show(reply, status, 'login', { csrf: formToken(request, reply), ...o });
   };
 
   const showDashboard = async (
@@ -121,13 +124,18 @@ const panel: FastifyPluginAsync = async (app) => {
   ) => {
     const csrf = formToken(request, reply);
     const restaurant = await app.services.restaurants.ownedBy(user.id);
-    if (!restaurant) return html(reply, 404, noRestaurantPage(user, csrf));
-    const form = o.form ?? formFromRestaurant(restaurant, user);
-    return html(
-      reply,
-      status,
-      dashboardPage({ user, restaurant, form, errors: o.errors ?? {}, csrf, saved: o.saved ?? false }),
-    );
+    if (!restaurant) return show(reply, 404, 'no-restaurant', { email: user.email, csrf });
+    return show(reply, status, 'dashboard', {
+      email: user.email,
+      restaurant,
+      form: o.form ?? formFromRestaurant(restaurant, user),
+      errors: o.errors ?? {},
+      csrf,
+      saved: o.saved ?? false,
+      limits: TEXT_LIMITS,
+      ranges: NUMBER_RANGES,
+      topics: TOPICS,
+    });
   };
 
   /** Lets only a signed-in owner's forms on to the forgery check and the handler. */

@@ -32,7 +32,8 @@ export const DETAILS_FIELDS: readonly DetailsField[] = [
   'bib_gourmand',
 ];
 
-const TEXT_LIMITS = { name: 100, address: 200, city: 80, phone: 30, description: 1000 } as const;
+/** Lengths the form's texts may have, also told to the browser. */
+export const TEXT_LIMITS = { name: 100, address: 200, city: 80, phone: 30, description: 1000 } as const;
 
 /** Upper bounds the app draws icons for: price level, Michelin stars, Bib Gourmand mentions. */
 export const NUMBER_RANGES = { economy: 4, michelin_starts: 3, bib_gourmand: 2 } as const;
