@@ -20,7 +20,8 @@ import {
 import { hashToken, newToken } from '../lib/tokens.js';
 import type { Repositories } from '../repositories/index.js';
 import { AppleTokenError, nonceClaimOf, verifyAppleToken } from './apple.js';
-import type { Mailer } from './mailer.js';
+import { emailChangedMail, passwordResetMail } from '../views/mails.js';
+import type { Mail, Mailer } from './mailer.js';
 import { type Passwords, UNUSABLE_PASSWORD } from './passwords.js';
 import type { SecurityLog } from './security-log.js';
 import type { SignInBrake } from './sign-in-brake.js';
@@ -123,8 +124,8 @@ export function accountService({
   const emailTaken = (message: string) => conflict(message, { email: [texts.emailTaken] });
 
   /** Mails without making the answer wait; a mail that fails is logged, never reported. */
-  function sendLater(to: string, subject: string, text: string, what: string) {
-    mailer.send({ to, subject, text }).catch((err: unknown) => log.error({ err }, `${what} mail not sent`));
+  function sendLater(mail: Mail, what: string) {
+    mailer.send(mail).catch((err: unknown) => log.error({ err }, `${what} mail not sent`));
   }
 
   /**
@@ -172,13 +173,7 @@ export function accountService({
     const link = `${settings.publicUrl}/reset-password?token=${token}`;
     // The answer has left already: the mail is part of the work `resetsSettled` waits for.
     await mailer
-      .send({
-        to: target.email,
-        subject: 'Quorvia : nouveau mot de passe',
-        text:
-          `Bonjour ${target.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l'heure :\n${link}\n\n` +
-          "Le lien ne sert qu'une fois et remplace ceux reçus avant. Si vous n'avez rien demandé, ignorez ce message.\n\nL'équipe Quorvia",
-      })
+      .send(passwordResetMail(target.email, { name: target.name, link }))
       .catch((err: unknown) => log.error({ err }, 'reset mail not sent'));
   }
 
@@ -427,12 +422,7 @@ export function accountService({
         // A stolen session must not be enough to take the account: the old address can undo it.
         const link = `${settings.publicUrl}/restore-email?token=${restore.token}`;
         sendLater(
-          stored.email,
-          'Quorvia : votre adresse e-mail a été modifiée',
-          `Bonjour ${stored.name},\n\nL'adresse e-mail de votre compte Quorvia vient d'être remplacée par ${changes.email}.\n\n` +
-            "Si c'est vous, il n'y a rien à faire. Sinon, ouvrez ce lien dans les 7 jours pour remettre cette adresse-ci, " +
-            `annuler les liens de réinitialisation en cours et fermer toutes les sessions ouvertes :\n${link}\n\n` +
-            "Choisissez ensuite un nouveau mot de passe.\n\nL'équipe Quorvia",
+          emailChangedMail(stored.email, { name: stored.name, newEmail: changes.email, link }),
           'e-mail change notice',
         );
       }
