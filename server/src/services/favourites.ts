@@ -1,8 +1,9 @@
 import type { Db } from '../db/database.js';
 import type { Now } from '../lib/clock.js';
-import { badRequest, fieldText, HttpError, notFound } from '../lib/errors.js';
+import { badRequest, fieldText, HttpError } from '../lib/errors.js';
 import type { Repositories } from '../repositories/index.js';
 import type { RestaurantService } from './restaurants.js';
+import { notYours } from './access.js';
 
 export interface FavouriteDeps {
   db: Db;
@@ -41,7 +42,7 @@ export function favouriteService({ db, repos, restaurants, now, wishesPerDiner }
 
     /** Only the user's own wish can go; another's is as good as absent. */
     async deleteWish(userId: number, wishId: number): Promise<void> {
-      if (!(await repos.favourites.deleteWish(userId, wishId))) throw notFound('Envie introuvable.');
+      if (!(await repos.favourites.deleteWish(userId, wishId))) throw notYours('wish');
     },
 
     /** Adds or removes a favourite; true when it is now a favourite. */

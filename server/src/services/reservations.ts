@@ -15,6 +15,7 @@ import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/err
 import { hourOf, type Now, shiftLocal } from '../lib/clock.js';
 import type { Addressed, LivePublisher } from '../live/events.js';
 import type { Notifier } from './notifier.js';
+import { notYours, requireAccess } from './access.js';
 
 const toReservations = { target: 'reservations' } as const;
 
@@ -68,8 +69,11 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
   /** One of the client's own requests; another client's is as good as absent. */
   async function ownRequest(clientId: number, petitionId: number) {
-    const petition = await repos.petitions.findWithRestaurant(petitionId);
-    if (!petition || petition.user_id !== clientId) throw notFound('Demande introuvable.');
+    const petition = requireAccess(
+      'request',
+      await repos.petitions.findWithRestaurant(petitionId),
+      (p) => p.user_id === clientId,
+    );
     if (petition.arrival <= now().local) throw conflict("L'heure de cette réservation est déjà passée.");
     return petition;
   }
@@ -103,9 +107,11 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
   /** A request for one of the owner's tables; another restaurant's is as good as absent. */
   async function ownPetition(ownerId: number, petitionId: number) {
-    const petition = await repos.petitions.findWithRestaurant(petitionId);
-    if (!petition || petition.owner_id !== ownerId) throw notFound('Demande introuvable.');
-    return petition;
+    return requireAccess(
+      'request',
+      await repos.petitions.findWithRestaurant(petitionId),
+      (p) => p.owner_id === ownerId,
+    );
   }
 
   function checkRequest(table: BookingDetail, people: number, time: string, at: Now) {
@@ -169,7 +175,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
     async request(client: SessionUser, input: { tableId: number; people: number; time: string }): Promise<number> {
       const at = now();
       const table = await repos.bookings.findById(input.tableId);
-      if (!table) throw notFound('Table introuvable.');
+      if (!table) throw notYours('table');
 
       let id: number;
       try {
@@ -267,8 +273,11 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       ownerId: number,
       input: { restaurantId: number; covers: number; soldWhole: boolean; turn: Turn },
     ): Promise<number> {
-      const restaurant = await repos.restaurants.findById(input.restaurantId);
-      if (!restaurant || restaurant.owner_id !== ownerId) throw forbidden("Ce restaurant n'est pas le vôtre.");
+      const restaurant = requireAccess(
+        'restaurant',
+        await repos.restaurants.findById(input.restaurantId),
+        (r) => r.owner_id === ownerId,
+      );
       if (restaurant.payment_state !== PaymentState.inOrder) {
         throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
       }
@@ -306,9 +315,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
     /** The owner withdraws a table no one holds; its waiting requests are refused. */
     async withdraw(ownerId: number, tableId: number): Promise<void> {
-      const table = await repos.bookings.findById(tableId);
-      const restaurant = table && (await repos.restaurants.findById(table.restaurant_id));
-      if (!table || !restaurant || restaurant.owner_id !== ownerId) throw notFound('Table introuvable.');
+      const table = requireAccess('table', await repos.bookings.findById(tableId), (t) => t.owner_id === ownerId);
       const refused = await db.transaction().execute(async (trx) => {
         if (!(await repos.bookings.withdraw(table.id, trx))) {
           throw conflict('Cette table est réservée : elle ne peut plus être retirée.');
@@ -319,7 +326,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
         { userId: ownerId, event: { kind: 'table.withdrawn', table: table.id } },
         { userId: null, event: { kind: 'table.taken', table: table.id } },
       ]);
-      await tellRefused(refused, table.id, restaurant.name);
+      await tellRefused(refused, table.id, table.name_rest);
     },
 
     /**
