@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Paths } from '../../app-paths';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { SignUpFormComponent } from '../../components/sign-up-form/sign-up-form.component';
 import { RegisterBusinessRequest } from '../../models/requests';
@@ -10,11 +9,10 @@ import { SignUpPage } from '../register/sign-up';
 
 @Component({
   selector: 'app-register-business',
-  templateUrl: './register-business.page.html',
+  templateUrl: '../register/sign-up.page.html',
   imports: [AppToolbarComponent, IonContent, IonHeader, SignUpFormComponent],
 })
 export class RegisterBusinessPage extends SignUpPage<RegisterBusinessRequest> {
-  protected readonly paths = Paths;
   private readonly auth = inject(AuthService);
 
   // The address sits between the telephone and the password, as the server documents the body.

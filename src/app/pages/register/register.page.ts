@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Paths } from '../../app-paths';
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { SignUpFormComponent } from '../../components/sign-up-form/sign-up-form.component';
 import { RegisterRequest } from '../../models/requests';
@@ -10,11 +9,10 @@ import { SignUpPage } from './sign-up';
 
 @Component({
   selector: 'app-register',
-  templateUrl: './register.page.html',
+  templateUrl: './sign-up.page.html',
   imports: [AppToolbarComponent, IonContent, IonHeader, SignUpFormComponent],
 })
 export class RegisterPage extends SignUpPage<RegisterRequest> {
-  protected readonly paths = Paths;
   private readonly auth = inject(AuthService);
 
   readonly form: RegisterRequest = {

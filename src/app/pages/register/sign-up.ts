@@ -43,10 +43,11 @@ const signUpFieldOrder = [
 ];
 
 /**
- * The registration screens: one form, checks, messages and flow; each screen brings its
- * form and the endpoint it is sent to.
+ * The registration screens: one template (sign-up.page.html), form, checks, messages and flow;
+ * each screen brings its form and the endpoint it is sent to.
  */
 export abstract class SignUpPage<F extends SignUpForm> {
+  protected readonly paths = Paths;
   private readonly toast = inject(ToastService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = screenDialogs(inject(AlertController));
