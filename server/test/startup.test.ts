@@ -17,7 +17,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError, settingNames } from '../src/config.js';
+import { loadSettings, SettingsError, settingNames, settingsSchema } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { StartupError, startupFailure } from '../src/db/startup-check.js';
 import { secureDataDir } from '../src/lib/data-dir.js';
@@ -268,5 +268,17 @@ describe('.env.example', () => {
     const text = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');
     const listed = [...text.matchAll(/^#?\s*([A-Z][A-Z0-9_]+)=/gm)].map((m) => m[1] as string);
     expect(new Set(listed)).toEqual(new Set(settingNames));
+  });
+
+  // Copied to .env as it is, it changes nothing: each value it sets is the default.
+  it('sets each setting it does not comment out to the default', () => {
+    const text = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');
+    const set = Object.fromEntries(
+      [...text.matchAll(/^([A-Z][A-Z0-9_]+)=(.*)$/gm)].map(([, name, value]) => [name, value]),
+    );
+    const defaults = Object.fromEntries(
+      Object.entries(settingsSchema.properties).map(([name, p]) => [name, 'default' in p ? String(p.default) : '']),
+    );
+    expect(Object.fromEntries(Object.keys(set).map((name) => [name, defaults[name]]))).toEqual(set);
   });
 });
