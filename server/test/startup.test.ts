@@ -18,7 +18,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError, settingNames, settingsSchema } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
+import { type DatabaseOptions, openDatabase } from '../src/db/database.js';
 import { StartupError, startupFailure } from '../src/db/startup-check.js';
 import { secureDataDir } from '../src/lib/data-dir.js';
 import { usePostgres } from './helpers.js';
@@ -27,9 +27,9 @@ const mode = (path: string) => statSync(path).mode & 0o777;
 const freshDir = () => mkdtempSync(join(tmpdir(), 'quorvia-start-'));
 
 /** The failure openDatabase ends with, as the server would print it. */
-async function startFailure(options: Parameters<typeof openDatabase>[0]) {
+async function startFailure(options: Omit<DatabaseOptions, 'timeZone'>) {
   try {
-    const handle = await openDatabase(options);
+    const handle = await openDatabase({ ...options, timeZone: 'UTC' });
     await handle.db.destroy();
   } catch (err) {
     expect(err).toBeInstanceOf(StartupError);
@@ -57,7 +57,7 @@ async function asServerUser<T>(paths: string[], run: () => Promise<T>): Promise<
 describe('the data folder is the server user’s only', () => {
   it('creates the folder, the mail folder, the database and its -wal and -shm without rights for others', async () => {
     const dataDir = join(freshDir(), 'data');
-    const handle = await openDatabase({ url: null, dataDir });
+    const handle = await openDatabase({ url: null, dataDir, timeZone: 'UTC' });
     try {
       // A write, so that SQLite has its -wal and -shm files.
       await sql`create table probe (x integer)`.execute(handle.db);

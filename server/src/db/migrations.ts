@@ -58,25 +58,30 @@ function forMigrator(db: Kysely<unknown>, dialect: Dialect, schema: string | und
   });
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
-  await migrate(db, dialect, schema, (migrator) => migrator.migrateToLatest());
+export async function migrateToLatest(db: Kysely<unknown>, context: MigrationContext, schema?: string): Promise<void> {
+  await migrate(db, context, schema, (migrator) => migrator.migrateToLatest());
 }
 
 /** Migrates up to the migration `name` and no further: tests write data as an older schema held it. */
-export async function migrateTo(db: Kysely<unknown>, dialect: Dialect, name: string, schema?: string): Promise<void> {
-  await migrate(db, dialect, schema, (migrator) => migrator.migrateTo(name));
+export async function migrateTo(
+  db: Kysely<unknown>,
+  context: MigrationContext,
+  name: string,
+  schema?: string,
+): Promise<void> {
+  await migrate(db, context, schema, (migrator) => migrator.migrateTo(name));
 }
 
 async function migrate(
   db: Kysely<unknown>,
-  dialect: Dialect,
+  context: MigrationContext,
   schema: string | undefined,
   run: (migrator: Migrator) => Promise<MigrationResultSet>,
 ): Promise<void> {
   // With a schema of its own (tests), the bookkeeping tables must be looked for there, not in any schema.
   const migrator = new Migrator({
-    db: forMigrator(db, dialect, schema),
-    provider: new InlineProvider({ dialect }),
+    db: forMigrator(db, context.dialect, schema),
+    provider: new InlineProvider(context),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await run(migrator);

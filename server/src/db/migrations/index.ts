@@ -9,6 +9,7 @@ import { liveEvents } from './007-live-events.js';
 import { sessionIdle } from './008-session-idle.js';
 import { appleNonces } from './009-apple-nonces.js';
 import { deviceSessions } from './010-device-sessions.js';
+import { instantsInUtc } from './011-instants-in-utc.js';
 import type { MigrationContext } from './support.js';
 
 /**
@@ -27,5 +28,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '008_session_idle': sessionIdle(context),
     '009_apple_nonces': appleNonces(context),
     '010_device_sessions': deviceSessions(context),
+    '011_instants_in_utc': instantsInUtc(context),
   };
 }

@@ -4,6 +4,8 @@ import type { Dialect } from '../database.js';
 /** What a migration may depend on besides the database itself. */
 export interface MigrationContext {
   dialect: Dialect;
+  /** The server's TIME_ZONE, which the wall clock readings stored so far were written in. */
+  timeZone: string;
 }
 
 export type MigrationOf = (context: MigrationContext) => Migration;
