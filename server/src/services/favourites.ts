@@ -36,7 +36,7 @@ export function favouriteService({ db, repos, restaurants, now, wishesPerDiner }
             `Vous avez déjà ${wishesPerDiner} envies : supprimez-en une avant d'en ajouter une autre.`,
           );
         }
-        return repos.favourites.addWish({ user_id: userId, ...wish, city, created_at: now().local }, trx);
+        return repos.favourites.addWish({ user_id: userId, ...wish, city, created_at: now().iso }, trx);
       });
     },
 
@@ -51,7 +51,7 @@ export function favouriteService({ db, repos, restaurants, now, wishesPerDiner }
       // One client's toggles run one after the other: each reads what the previous one wrote.
       return db.transaction().execute(async (trx) => {
         await repos.users.lock(userId, trx);
-        return repos.favourites.toggle(userId, restaurant.id, now().local, trx);
+        return repos.favourites.toggle(userId, restaurant.id, now().iso, trx);
       });
     },
   };

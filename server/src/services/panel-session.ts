@@ -25,7 +25,7 @@ export async function openPanelSession(
   const { token, hash } = newToken();
   const expiresAt = new Date(now.moment.getTime() + PANEL_SESSION_SECONDS * 1000).toISOString();
   await app.repos.panel.deleteExpiredSessions(user.id, now.iso);
-  await app.repos.panel.createSession(user.id, hash, expiresAt, now.local);
+  await app.repos.panel.createSession(user.id, hash, expiresAt, now.iso);
   return { ok: true, token, maxAge: PANEL_SESSION_SECONDS };
 }
 

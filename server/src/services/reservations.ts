@@ -89,7 +89,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
   async function tellWishers(restaurant: { id: number; name: string; city: string; topic: string }, covers: number) {
     const at = now();
     for (const userId of await repos.lifecycle.wishersFor(restaurant, at.day)) {
-      if (!(await repos.lifecycle.noteWishNotice(userId, restaurant.id, at.day, at.local))) continue;
+      if (!(await repos.lifecycle.noteWishNotice(userId, restaurant.id, at.day, at.iso))) continue;
       await notifier.notify(userId, {
         kind: 'wish.table',
         title: 'Une table pour vous',
