@@ -58,7 +58,7 @@ function checkEntry(entry: unknown, where: string): SeedRestaurant {
     return e[k] as number;
   };
   const topic = text('topic');
-  if (!(TOPICS as readonly string[]).includes(topic)) throw new Error(`${where}.topic: unknown topic ${topic}`);
+  if (!TOPICS.includes(topic)) throw new Error(`${where}.topic: unknown topic ${topic}`);
   const images = e.images;
   if (!Array.isArray(images) || !images.every((i) => typeof i === 'string')) {
     throw new Error(`${where}.images: expected a list of file names`);

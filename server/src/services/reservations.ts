@@ -6,11 +6,12 @@ import { isUniqueViolation } from '../db/database.js';
 import {
   answerDeadline,
   arrivalAllowed,
+  arrivalWindow,
   LAST_ANSWER_BEFORE_ARRIVAL,
   openTablesAt,
   stillBookable,
 } from '../domain/arrivals.js';
-import { PaymentState, PetitionState, TableSale, type Turn, Turn as Turns } from '../domain/states.js';
+import { PaymentState, PetitionState, TableSale, type Turn } from '../domain/states.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.js';
 import { hourOf, type Now, shiftLocal } from '../lib/clock.js';
 import type { Addressed, LivePublisher } from '../live/events.js';
@@ -122,12 +123,8 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       throw refusedRequest('commensals', `Cette table se réserve entière, pour ${peopleText(table.commensals)}.`);
     }
     if (!arrivalAllowed(table.turns, time)) {
-      throw refusedRequest(
-        'time',
-        table.turns === Turns.lunch
-          ? "L'arrivée se fait entre 12:00 et 13:45, au quart d'heure."
-          : "L'arrivée se fait entre 18:00 et 20:45, au quart d'heure.",
-      );
+      const { first, last } = arrivalWindow(table.turns);
+      throw refusedRequest('time', `L'arrivée se fait entre ${first} et ${last}, au quart d'heure.`);
     }
     if (`${at.day} ${time}:00` <= at.local) {
       throw refusedRequest('time', 'Cette heure est déjà passée : choisissez une heure à venir.');

@@ -1,5 +1,5 @@
 import type { RestaurantRow } from '../db/schema.js';
-import { TOPICS } from '../lib/topics.js';
+import { CUISINES, TOPICS } from '../lib/topics.js';
 import type { PanelUser } from '../repositories/panel.js';
 import {
   type DetailsErrors,
@@ -154,12 +154,10 @@ ${errorLine(field, errors)}
 }
 
 function topicField(form: DetailsForm, errors: DetailsErrors): string {
-  const options = TOPICS.map(
-    (t) => `<option value="${t}"${form.topic === t ? ' selected' : ''}>${t[0]?.toUpperCase()}${t.slice(1)}</option>`,
+  const options = CUISINES.map(
+    ({ value, label }) => `<option value="${value}"${form.topic === value ? ' selected' : ''}>${label}</option>`,
   ).join('');
-  const none = (TOPICS as readonly string[]).includes(form.topic)
-    ? ''
-    : '<option value="" selected>Choisissez…</option>';
+  const none = TOPICS.includes(form.topic) ? '' : '<option value="" selected>Choisissez…</option>';
   return `<div class="field">
 <label for="topic">${labels.topic}</label>
 <select ${fieldAttributes('topic', errors)} required>${none}${options}</select>
