@@ -30,7 +30,7 @@ async function makeWorld(app: FastifyInstance) {
     expired.hash,
     '2026-05-20T07:00:00.000Z',
     '2026-05-20T07:00:00.000Z',
-    app.now().local,
+    app.now().iso,
   );
   return {
     alice,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime } from '../src/lib/clock.js';
+import { localDateTime, momentOfLocal } from '../src/lib/clock.js';
 
 /** The wall clock as Intl reads it, every time. */
 function byIntl(moment: Date, timeZone: string): string {
@@ -36,4 +36,34 @@ describe('the wall clock kept per minute', () => {
     const moment = new Date(iso);
     expect(localDateTime(moment, zone)).toBe(byIntl(moment, zone));
   });
+});
+
+describe('the moment a stored wall clock reading stands for', () => {
+  it.each([
+    ['Europe/Brussels', '2026-05-20 10:00:00', '2026-05-20T08:00:00.000Z'],
+    ['Europe/Brussels', '2026-10-25 01:59:59', '2026-10-24T23:59:59.000Z'],
+    // Shown twice when the clock is put back: the first time.
+    ['Europe/Brussels', '2026-10-25 02:30:00', '2026-10-25T00:30:00.000Z'],
+    ['Europe/Brussels', '2026-10-25 03:00:00', '2026-10-25T02:00:00.000Z'],
+    // Never shown, the clock jumping from 02:00 to 03:00: read with the offset before the jump.
+    ['Europe/Brussels', '2026-03-29 02:30:00', '2026-03-29T01:30:00.000Z'],
+    ['Europe/Brussels', '2026-03-29 03:00:00', '2026-03-29T01:00:00.000Z'],
+    ['Pacific/Auckland', '2026-04-05 02:30:00', '2026-04-04T13:30:00.000Z'],
+    ['Pacific/Kiritimati', '2026-01-01 00:00:00', '2025-12-31T10:00:00.000Z'],
+    ['Pacific/Pago_Pago', '2026-05-20 23:30:00', '2026-05-21T10:30:00.000Z'],
+    ['Asia/Kathmandu', '2026-05-20 00:00:00', '2026-05-19T18:15:00.000Z'],
+    ['America/St_Johns', '2026-11-01 01:30:00', '2026-11-01T04:00:00.000Z'],
+  ])('in %s, %s is %s', (zone, local, iso) => {
+    expect(momentOfLocal(local, zone).toISOString()).toBe(iso);
+  });
+
+  it.each(['Europe/Brussels', 'Pacific/Auckland', 'America/Santiago'])(
+    'in %s, gives back every reading of the clock through the year',
+    (zone) => {
+      for (let ms = Date.parse('2026-01-01T00:00:00Z'); ms < Date.parse('2027-01-01T00:00:00Z'); ms += 3_599_000) {
+        const local = localDateTime(new Date(ms), zone);
+        expect(localDateTime(momentOfLocal(local, zone), zone)).toBe(local);
+      }
+    },
+  );
 });

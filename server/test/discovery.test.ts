@@ -58,7 +58,7 @@ beforeAll(async () => {
   api = client.api;
   me = client.id;
   await app.repos.bookings.hold(heldTable, openTablesAt(app.now().local), me, `${today} 19:00:00`);
-  await app.repos.favourites.toggle(me, r.none, app.now().local);
+  await app.repos.favourites.toggle(me, r.none, app.now().iso);
 
   // Accepted requests make the top list: Bistro Plein twice, Au Coin once.
   const other = await signedIn(app);

@@ -48,7 +48,7 @@ describe('a changed e-mail address', () => {
     const owner = await signedIn(t.app, { role: 3 });
     const otherDevice = client(t.app, await login(t.app, owner.email));
     const panel = newToken();
-    await t.app.repos.panel.createSession(owner.id, panel.hash, '2099-01-01T00:00:00.000Z', t.app.now().local);
+    await t.app.repos.panel.createSession(owner.id, panel.hash, '2099-01-01T00:00:00.000Z', t.app.now().iso);
 
     const token = await changeEmail(owner.api, owner.email, 'thief@example.com');
     expect(token).toBeTruthy();

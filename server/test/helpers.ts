@@ -106,7 +106,7 @@ export async function addUser(
     phone_number: o.phone === undefined ? '0470000000' : o.phone,
     role,
     apple_sub: null,
-    created_at: app.now().local,
+    created_at: app.now().iso,
   });
   let restaurantId: number | null = null;
   if (role === 3) restaurantId = await addRestaurant(app, { owner: id, paymentState: o.paymentState ?? 3 });

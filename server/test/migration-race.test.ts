@@ -31,6 +31,7 @@ describe.runIf(usePostgres)('migrating beside another schema that changes', () =
           pgSchema: `${prefix}${randomBytes(6).toString('hex')}`,
           createSchema: true,
           dataDir: '',
+          timeZone: 'UTC',
         });
         await handle.db.destroy();
         migrated += 1;

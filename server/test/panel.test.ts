@@ -490,7 +490,7 @@ describe(`panel logout (${dbLabel})`, () => {
       id,
       reset.hash,
       new Date(t.clock().getTime() + 3600_000).toISOString(),
-      t.app.now().local,
+      t.app.now().iso,
     );
     const res = await t.app.inject({
       method: 'POST',

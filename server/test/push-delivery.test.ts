@@ -28,7 +28,7 @@ class FakeTransport implements PushTransport {
 
 async function userWithDevices(app: FastifyInstance, tokens: string[]) {
   const { id } = await addUser(app);
-  for (const token of tokens) await app.repos.devices.register(id, token, 'test-session', app.now().local);
+  for (const token of tokens) await app.repos.devices.register(id, token, 'test-session', app.now().iso);
   return id;
 }
 
@@ -134,13 +134,23 @@ describe('pushing the outbox', () => {
     expect(await t.app.repos.devices.countForUser(user)).toBe(1);
   });
 
-  it('drops rows too old to matter, such as those kept while push was off', async () => {
+  // Brussels puts its clock back from 03:00 to 02:00 on 25 October 2026, at 01:00 UTC.
+  it.each([
+    ['', undefined],
+    [', also across the hour the clock is put back', '2026-10-25T00:20:00Z'],
+  ])('drops rows too old to matter, such as those kept while push was off%s', async (_label, startAt) => {
+    const before = t.clock().toISOString();
+    if (startAt) t.clock.set(startAt);
     const transport = new FakeTransport();
-    const user = await userWithDevices(t.app, ['tok-late']);
-    await t.app.notifier.notify(user, { kind: 'petition.new', title: 'T', body: 'old' });
-    t.clock.advance(3601);
-    await t.app.notifier.notify(user, { kind: 'petition.new', title: 'T', body: 'fresh' });
-    await delivery(transport).runOnce();
+    const user = await userWithDevices(t.app, [`tok-late${startAt ?? ''}`]);
+    try {
+      await t.app.notifier.notify(user, { kind: 'petition.new', title: 'T', body: 'old' });
+      t.clock.advance(3601);
+      await t.app.notifier.notify(user, { kind: 'petition.new', title: 'T', body: 'fresh' });
+      await delivery(transport).runOnce();
+    } finally {
+      if (startAt) t.clock.set(before);
+    }
     expect(transport.sent.map((m) => m.body)).toEqual(['fresh']);
     expect((await t.app.repos.outbox.forUser(user)).map((r) => r.state)).toEqual([
       OutboxState.failed,

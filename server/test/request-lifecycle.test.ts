@@ -356,7 +356,7 @@ describe('notices that count people', () => {
       topic: 'belge',
       city: 'Liège',
       range: '5000',
-      created_at: t.app.now().local,
+      created_at: t.app.now().iso,
     });
     const published = await owner.api.post('createBooking', {
       id_rest: restaurant,
@@ -384,7 +384,7 @@ describe('wishes that meet a new table', () => {
     const owner = await signedIn(t.app, { role: 3 });
     const namur = await addRestaurant(t.app, { owner: owner.id, name: 'Da Mario', city: 'Namur', topic: 'italienne' });
     const wish = (userId: number, topic: string, city: string) =>
-      t.app.repos.favourites.addWish({ user_id: userId, topic, city, range: '5000', created_at: t.app.now().local });
+      t.app.repos.favourites.addWish({ user_id: userId, topic, city, range: '5000', created_at: t.app.now().iso });
     const cases = {
       cuisineAndCity: { wishes: [['italienne', 'Namur']], told: true },
       twoMatchingWishes: {
@@ -458,7 +458,7 @@ describe('wishes that meet a new table', () => {
           topic,
           city: wishCity,
           range: '5000',
-          created_at: t.app.now().local,
+          created_at: t.app.now().iso,
         });
       }
       const res = await owner.api.post('createBooking', {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTablesAt } from '../src/domain/arrivals.js';
-import { PaymentState } from '../src/domain/states.js';
+import { PaymentState, Turn } from '../src/domain/states.js';
 import { dayBefore } from '../src/lib/clock.js';
 import { addTable, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
 
@@ -158,6 +158,16 @@ describe('requesting a table', () => {
     expect(res.statusCode).toBe(status);
     if (field) expect(Object.keys(res.json().errors)).toEqual([field]);
     expect(await snapshot(t.app)).toBe(before);
+  });
+
+  it.each([
+    [Turn.lunch, '14:00', "L'arrivée se fait entre 12:00 et 13:45, au quart d'heure."],
+    [Turn.dinner, '19:10', "L'arrivée se fait entre 18:00 et 20:45, au quart d'heure."],
+  ])('names turn %i’s arrival window when refusing %s', async (turns, time, message) => {
+    const resto = await business();
+    const table = await addTable(t.app, resto.restaurantId as number, { turns, commensals: 4 });
+    const res = await request(await diner(), table, 2, time);
+    expect(res.json().errors).toEqual({ time: [message] });
   });
 
   it('refuses an arrival already past in the server’s time zone, and stores nothing', async () => {

@@ -11,9 +11,9 @@ afterAll(async () => {
 });
 
 /** A reset request, and the work done after its answer. */
-async function ask(email: string) {
-  const res = await client(t.app, null).post('forget-password', { email });
-  await t.app.services.accounts.resetsSettled();
+async function ask(email: string, on: TestApp = t) {
+  const res = await client(on.app, null).post('forget-password', { email });
+  await on.app.services.accounts.resetsSettled();
   return res;
 }
 const tokenOf = (text = '') => /reset-password\?token=(\S+)/.exec(text)?.[1] as string;
@@ -52,7 +52,7 @@ describe('reset links', () => {
       user.id,
       other.hash,
       new Date(Date.parse(t.app.now().iso) + 3600e3).toISOString(),
-      t.app.now().local,
+      t.app.now().iso,
     );
     expect((await open(other.token)).statusCode).toBe(200);
 
@@ -79,6 +79,31 @@ describe('reset links', () => {
     await ask(user.email);
     t.clock.advance(-3601);
     expect(t.mail.sent.filter((m) => m.to === user.email)).toHaveLength(4);
+  });
+});
+
+describe('the hour of reset mails, far from UTC', () => {
+  let far: TestApp;
+  beforeAll(async () => {
+    far = await makeApp({ TIME_ZONE: 'Pacific/Auckland', RESET_MAILS_PER_HOUR: '1' });
+  });
+  afterAll(async () => {
+    await far.close();
+  });
+
+  // Auckland puts its clock back from 03:00 to 02:00 on 5 April 2026, at 14:00 UTC the day before.
+  it.each([
+    ['80 minutes after one asked at 02:50, across the hour the clock is put back', '2026-04-04T13:50:00Z', 80, 2],
+    ['30 minutes after one asked at 02:50, across that hour', '2026-04-04T13:50:00Z', 30, 1],
+    ['61 minutes after another on an ordinary day', '2026-05-20T10:00:00Z', 61, 2],
+    ['59 minutes after another on an ordinary day', '2026-05-20T10:00:00Z', 59, 1],
+  ])('counts a request %s', async (_label, firstAt, minutes, mails) => {
+    const user = await addUser(far.app);
+    far.clock.set(firstAt);
+    await ask(user.email, far);
+    far.clock.advance(minutes * 60);
+    await ask(user.email, far);
+    expect(far.mail.sent.filter((m) => m.to === user.email)).toHaveLength(mails);
   });
 });
 

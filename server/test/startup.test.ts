@@ -17,8 +17,8 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError, settingNames } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
+import { loadSettings, SettingsError, settingNames, settingsSchema } from '../src/config.js';
+import { type DatabaseOptions, openDatabase } from '../src/db/database.js';
 import { StartupError, startupFailure } from '../src/db/startup-check.js';
 import { secureDataDir } from '../src/lib/data-dir.js';
 import { usePostgres } from './helpers.js';
@@ -27,9 +27,9 @@ const mode = (path: string) => statSync(path).mode & 0o777;
 const freshDir = () => mkdtempSync(join(tmpdir(), 'quorvia-start-'));
 
 /** The failure openDatabase ends with, as the server would print it. */
-async function startFailure(options: Parameters<typeof openDatabase>[0]) {
+async function startFailure(options: Omit<DatabaseOptions, 'timeZone'>) {
   try {
-    const handle = await openDatabase(options);
+    const handle = await openDatabase({ ...options, timeZone: 'UTC' });
     await handle.db.destroy();
   } catch (err) {
     expect(err).toBeInstanceOf(StartupError);
@@ -57,7 +57,7 @@ async function asServerUser<T>(paths: string[], run: () => Promise<T>): Promise<
 describe('the data folder is the server user’s only', () => {
   it('creates the folder, the mail folder, the database and its -wal and -shm without rights for others', async () => {
     const dataDir = join(freshDir(), 'data');
-    const handle = await openDatabase({ url: null, dataDir });
+    const handle = await openDatabase({ url: null, dataDir, timeZone: 'UTC' });
     try {
       // A write, so that SQLite has its -wal and -shm files.
       await sql`create table probe (x integer)`.execute(handle.db);
@@ -268,5 +268,17 @@ describe('.env.example', () => {
     const text = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');
     const listed = [...text.matchAll(/^#?\s*([A-Z][A-Z0-9_]+)=/gm)].map((m) => m[1] as string);
     expect(new Set(listed)).toEqual(new Set(settingNames));
+  });
+
+  // Copied to .env as it is, it changes nothing: each value it sets is the default.
+  it('sets each setting it does not comment out to the default', () => {
+    const text = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');
+    const set = Object.fromEntries(
+      [...text.matchAll(/^([A-Z][A-Z0-9_]+)=(.*)$/gm)].map(([, name, value]) => [name, value]),
+    );
+    const defaults = Object.fromEntries(
+      Object.entries(settingsSchema.properties).map(([name, p]) => [name, 'default' in p ? String(p.default) : '']),
+    );
+    expect(Object.fromEntries(Object.keys(set).map((name) => [name, defaults[name]]))).toEqual(set);
   });
 });

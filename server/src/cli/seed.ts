@@ -8,6 +8,7 @@ const settings = loadSettings();
 const handle = await openDatabase({
   url: settings.databaseUrl,
   dataDir: settings.dataDir,
+  timeZone: settings.timeZone,
   ...(settings.pgSchema ? { pgSchema: settings.pgSchema } : {}),
 });
 try {

@@ -35,6 +35,8 @@ export interface DatabaseOptions {
   pgSchema?: string;
   /** Tests and benches: the schema is theirs, made when missing. Otherwise it must exist. */
   createSchema?: boolean;
+  /** The server's TIME_ZONE: migrations read the wall clock readings stored before in it. */
+  timeZone: string;
 }
 
 /**
@@ -59,7 +61,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       } else if (options.pgSchema) {
         await checkSchemaExists(db as Kysely<unknown>, options.url, options.pgSchema);
       }
-      await migrateToLatest(db as Kysely<unknown>, 'postgres', options.pgSchema);
+      await migrateToLatest(
+        db as Kysely<unknown>,
+        { dialect: 'postgres', timeZone: options.timeZone },
+        options.pgSchema,
+      );
     } catch (err) {
       await db.destroy().catch(() => undefined);
       // Refused rights show only when the migration first creates a table.
@@ -99,7 +105,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     throw err instanceof StartupError ? err : sqliteFailure(file, err);
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  await migrateToLatest(db as Kysely<unknown>, 'sqlite');
+  await migrateToLatest(db as Kysely<unknown>, { dialect: 'sqlite', timeZone: options.timeZone });
   return { db, dialect: 'sqlite' };
 }
 

@@ -1,8 +1,10 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { OutboxState, PaymentState, PetitionState, Role, TableSale, TableState, Turn } from '../domain/states.js';
 
-// Times are stored as text: "YYYY-MM-DD HH:MM:SS" in the server's time zone for what people see,
-// ISO 8601 in UTC for expiries. Text compares the same way on both databases and needs no driver mapping.
+// Times are stored as text: ISO 8601 in UTC for the instants the server keeps for itself (when a
+// row was made, used, or expires); "YYYY-MM-DD HH:MM:SS" in the server's time zone for what people
+// see and plan by: an arrival, and when a restaurant, a table or a request was made. Text compares
+// the same way on both databases and needs no driver mapping.
 
 export interface UserTable {
   id: Generated<number>;

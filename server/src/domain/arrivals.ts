@@ -1,15 +1,33 @@
 import { shiftLocal } from '../lib/clock.js';
-import { Turn as Turns, TURN_HOURS, type Turn } from './states.js';
+import { Turn as Turns, type Turn } from './states.js';
+import vocabulary from './vocabulary.json' with { type: 'json' };
 
-const QUARTERS = ['00', '15', '30', '45'];
+const two = (n: number) => String(n).padStart(2, '0');
+const TURNS = Object.values(Turns);
+
+/** A turn's arrival hours ("HH"), from the vocabulary the app shares: a turn without any could take no request. */
+function hoursOf(turn: Turn): readonly string[] {
+  const hours = (vocabulary.arrivals.hoursByTurn as Partial<Record<string, number[]>>)[turn];
+  if (!hours?.length) throw new Error(`vocabulary.json: no arrival hours for turn ${turn}`);
+  return hours.map(two);
+}
+
+const TURN_HOURS = Object.fromEntries(TURNS.map((turn) => [turn, hoursOf(turn)])) as Record<Turn, readonly string[]>;
+const QUARTERS = vocabulary.arrivals.quarters.map(two);
 
 /** A request not answered this close to its arrival expires. */
-export const LAST_ANSWER_BEFORE_ARRIVAL = 30 * 60;
+export const LAST_ANSWER_BEFORE_ARRIVAL = vocabulary.arrivals.lastAnswerMinutesBefore * 60;
 
 /** Arrival times on offer: the quarter hours of the table's turn. */
 export function arrivalAllowed(turns: Turn, time: string): boolean {
   const [hour, minute] = time.split(':');
   return TURN_HOURS[turns].includes(hour ?? '') && QUARTERS.includes(minute ?? '');
+}
+
+/** The first and the last arrival ("HH:MM") of a turn. */
+export function arrivalWindow(turns: Turn): { first: string; last: string } {
+  const hours = TURN_HOURS[turns];
+  return { first: `${hours[0]}:${QUARTERS[0]}`, last: `${hours.at(-1)}:${QUARTERS.at(-1)}` };
 }
 
 /** The last moment the restaurant may answer a request for `arrival` ("YYYY-MM-DD HH:MM:SS"). */
@@ -32,13 +50,9 @@ export interface OpenTables {
   phase: string;
 }
 
-const TURNS = Object.values(Turns);
 // From this time of day a turn's last arrival can no longer be asked for (13:15:00 and 20:15:00).
 const TURN_CLOSES = new Map(
-  TURNS.map((turn) => {
-    const last = `${TURN_HOURS[turn].at(-1) ?? '00'}:${QUARTERS.at(-1) ?? '00'}`;
-    return [turn, answerDeadline(`2000-01-01 ${last}:00`).slice(11)] as const;
-  }),
+  TURNS.map((turn) => [turn, answerDeadline(`2000-01-01 ${arrivalWindow(turn).last}:00`).slice(11)] as const),
 );
 
 /** The open tables at `local` ("YYYY-MM-DD HH:MM:SS"), the one rule every list, count and request uses. */

@@ -30,9 +30,3 @@ export type TableSale = ValueOf<typeof TableSale>;
 /** `restaurants.payment_state`: only a restaurant in order may publish tables. */
 export const PaymentState = { noPaymentMethod: 1, noSubscription: 2, inOrder: 3 } as const;
 export type PaymentState = ValueOf<typeof PaymentState>;
-
-/** Quarter hours on offer for an arrival, per turn. */
-export const TURN_HOURS: Record<Turn, readonly string[]> = {
-  [Turn.lunch]: ['12', '13'],
-  [Turn.dinner]: ['18', '19', '20'],
-};

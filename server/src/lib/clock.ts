@@ -49,14 +49,30 @@ export function localDateTime(moment: Date, timeZone: string): string {
   return `${cached.text}:${second < 10 ? '0' : ''}${second}`;
 }
 
+/** The wall clock's reading as if it were UTC's, in milliseconds: offsets are told apart with it. */
+const asUtc = (local: string) => Date.parse(`${local.replace(' ', 'T')}Z`);
+
+/**
+ * The moment a "YYYY-MM-DD HH:MM:SS" of the zone's wall clock stands for. A reading the clock showed
+ * twice (the hour it is put back) is taken as the first; one it skipped, as if it had not jumped yet.
+ */
+export function momentOfLocal(local: string, timeZone: string): Date {
+  const wall = asUtc(local);
+  const offsetAt = (ms: number) => asUtc(localDateTime(new Date(ms), timeZone)) - ms;
+  // No zone changes its offset twice within two days: the offsets either side are the only ones.
+  const candidates = [wall - offsetAt(wall - 86_400_000), wall - offsetAt(wall + 86_400_000)];
+  const shown = candidates.filter((ms) => localDateTime(new Date(ms), timeZone) === local);
+  return new Date(shown.length > 0 ? Math.min(...shown) : Math.max(...candidates));
+}
+
 /** One reading of the clock, in the forms the server stores. */
 export interface Now {
   moment: Date;
-  /** "YYYY-MM-DD HH:MM:SS" in the server's time zone. */
+  /** "YYYY-MM-DD HH:MM:SS" in the server's time zone: what people see and plan by (a table's day, an arrival). */
   local: string;
   /** Today in the server's time zone. */
   day: string;
-  /** UTC, for expiries. */
+  /** UTC, for every instant the server keeps for itself: when something was made, used, or expires. */
   iso: string;
 }
 

@@ -15,6 +15,7 @@ export default fp<DatabasePluginOptions>(
     const handle = await openDatabase({
       url: app.settings.databaseUrl,
       dataDir: app.settings.dataDir,
+      timeZone: app.settings.timeZone,
       ...(opts.sqliteFile ? { sqliteFile: opts.sqliteFile } : {}),
       ...(pgSchema ? { pgSchema, createSchema: opts.pgSchema !== undefined } : {}),
     });

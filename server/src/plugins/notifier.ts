@@ -4,7 +4,7 @@ import '../types.js';
 
 export default fp<{ notifier?: Notifier }>(
   async (app, opts) => {
-    app.decorate('notifier', opts.notifier ?? outboxNotifier(app.repos, app.log, () => app.now().local));
+    app.decorate('notifier', opts.notifier ?? outboxNotifier(app.repos, app.log, () => app.now().iso));
   },
   { name: 'notifier', dependencies: ['repositories'] },
 );

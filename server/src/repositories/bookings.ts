@@ -17,6 +17,8 @@ export function openOn(open: OpenTables) {
 
 export interface BookingDetail extends BookingRow {
   name_rest: string;
+  /** The restaurant's owner, for the access check; never answered. */
+  owner_id: number | null;
   holder_name: string | null;
   holder_last_name: string | null;
   holder_phone: string | null;
@@ -31,6 +33,7 @@ export function bookingsRepository(db: Db) {
       .selectAll('bookings')
       .select([
         'r.name as name_rest',
+        'r.owner_id',
         'u.name as holder_name',
         'u.last_name as holder_last_name',
         'u.phone_number as holder_phone',

@@ -1,7 +1,7 @@
 import type { Routes } from '../lib/schema-types.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPRESS_THRESHOLD, answerEncoding } from '../lib/compressed-answers.js';
-import { TOPICS } from '../lib/topics.js';
+import { ANY_TOPIC, TOPICS } from '../lib/topics.js';
 import { type KeptAnswer, type ListRequest, NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
 import { bookingListSchema, restaurantListSchema } from '../views/answers.js';
@@ -68,7 +68,7 @@ const discovery: Routes = async (app) => {
       schema: {
         body: body({
           id_user: idUserInput,
-          topic: { type: 'string', enum: ['', 'all', ...TOPICS] },
+          topic: { type: 'string', enum: ['', ANY_TOPIC, ...TOPICS] },
           city: shortText(100),
           // The app always sends the empty text; a number of covers is accepted and not used.
           commensals: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer' }] },
@@ -82,7 +82,7 @@ const discovery: Routes = async (app) => {
     async (request, reply) => {
       const b = request.body;
       return listRestaurants(app, request, reply, request.user.id, {
-        ...(b.topic && b.topic !== 'all' ? { topic: b.topic } : {}),
+        ...(b.topic && b.topic !== ANY_TOPIC ? { topic: b.topic } : {}),
         ...(b.city ? { city: b.city } : {}),
         ...(b.favorites ? { onlyLiked: true } : {}),
         bibGourmand: b.bib_gourmand === true,
@@ -97,7 +97,7 @@ const discovery: Routes = async (app) => {
     { schema: { body: body({ topic: shortText(40) }, ['topic']), response: { 200: restaurantListSchema } } },
     async (request, reply) => {
       const topic = request.body.topic;
-      return listRestaurants(app, request, reply, request.user.id, topic === 'all' ? {} : { topic });
+      return listRestaurants(app, request, reply, request.user.id, topic === ANY_TOPIC ? {} : { topic });
     },
   );
 

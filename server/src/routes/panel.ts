@@ -2,7 +2,7 @@ import cookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hasControlCharacters } from '../lib/email.js';
-import { TOPICS } from '../lib/topics.js';
+import { CUISINES } from '../lib/topics.js';
 import type { PanelUser } from '../repositories/panel.js';
 import {
   type DetailsErrors,
@@ -134,7 +134,7 @@ const panel: FastifyPluginAsync = async (app) => {
       saved: o.saved ?? false,
       limits: TEXT_LIMITS,
       ranges: NUMBER_RANGES,
-      topics: TOPICS,
+      cuisines: CUISINES,
     });
   };
 

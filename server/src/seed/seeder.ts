@@ -58,7 +58,7 @@ function checkEntry(entry: unknown, where: string): SeedRestaurant {
     return e[k] as number;
   };
   const topic = text('topic');
-  if (!(TOPICS as readonly string[]).includes(topic)) throw new Error(`${where}.topic: unknown topic ${topic}`);
+  if (!TOPICS.includes(topic)) throw new Error(`${where}.topic: unknown topic ${topic}`);
   const images = e.images;
   if (!Array.isArray(images) || !images.every((i) => typeof i === 'string')) {
     throw new Error(`${where}.images: expected a list of file names`);
@@ -127,7 +127,7 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
           phone_number: phone,
           role,
           apple_sub: null,
-          created_at: now.local,
+          created_at: now.iso,
         },
         trx,
       );
@@ -259,7 +259,7 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
 
     const like = async (userId: number, at: number) => {
       const restaurantId = ids[at];
-      if (restaurantId !== undefined) await repos.favourites.toggle(userId, restaurantId, now.local, trx);
+      if (restaurantId !== undefined) await repos.favourites.toggle(userId, restaurantId, now.iso, trx);
     };
     await like(client, 0);
     await like(client, 2);
@@ -268,7 +268,7 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
 
     const city = (at: number) => restaurants[at]?.city ?? restaurants[0]?.city ?? 'Bruxelles';
     await repos.favourites.addWish(
-      { user_id: client, topic: 'italienne', city: city(0), range: '5000', created_at: now.local },
+      { user_id: client, topic: 'italienne', city: city(0), range: '5000', created_at: now.iso },
       trx,
     );
     await repos.favourites.addWish(
@@ -277,7 +277,7 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
         topic: 'gastronomique',
         city: city(restaurants.length - 1),
         range: '20000',
-        created_at: now.local,
+        created_at: now.iso,
       },
       trx,
     );

@@ -5,7 +5,7 @@ import type { Settings } from '../config.js';
 import { type Db, isUniqueViolation } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { PaymentState, Role } from '../domain/states.js';
-import { localDateTime, type Now } from '../lib/clock.js';
+import type { Now } from '../lib/clock.js';
 import { isEmail, normaliseEmail } from '../lib/email.js';
 import {
   badRequest,
@@ -108,7 +108,7 @@ export function accountService({
     const expiresAt = new Date(at.moment.getTime() + settings.tokenTtlSeconds * 1000).toISOString();
     await repos.tokens.deleteExpired(user.id, at.iso);
     const idleUntil = new Date(at.moment.getTime() + settings.sessionIdleSeconds * 1000).toISOString();
-    await repos.tokens.create(user.id, hash, expiresAt, idleUntil, at.local);
+    await repos.tokens.create(user.id, hash, expiresAt, idleUntil, at.iso);
     return {
       access_token: token,
       token_type: 'Bearer',
@@ -156,7 +156,7 @@ export function accountService({
     const at = now();
     const { token, hash } = newToken();
     const expiresAt = new Date(at.moment.getTime() + RESET_SECONDS * 1000).toISOString();
-    const hourAgo = localDateTime(new Date(at.moment.getTime() - 3600 * 1000), settings.timeZone);
+    const hourAgo = new Date(at.moment.getTime() - 3600 * 1000).toISOString();
     const user = await repos.users.findByEmail(email);
     // No account has id 0: the queries below then match and write nothing.
     const target = await db.transaction().execute(async (trx) => {
@@ -166,7 +166,7 @@ export function accountService({
       const sent = await repos.resets.countSince(user?.id ?? 0, hourAgo, trx);
       const chosen = user && sent < settings.resetMailsPerHour ? user : undefined;
       await repos.resets.expireOpen(chosen?.id ?? 0, at.iso, trx);
-      await repos.resets.createFor(chosen?.id ?? 0, hash, expiresAt, at.local, trx);
+      await repos.resets.createFor(chosen?.id ?? 0, hash, expiresAt, at.iso, trx);
       return chosen;
     });
     if (!target) return;
@@ -235,7 +235,7 @@ export function accountService({
         phone_number: null,
         role: Role.client,
         apple_sub: identity.sub,
-        created_at: now().local,
+        created_at: now().iso,
       });
       return openSession((await repos.users.findById(id)) as User);
     },
@@ -269,7 +269,7 @@ export function accountService({
               phone_number: b.telephone?.trim() || null,
               role: business ? Role.business : Role.client,
               apple_sub: null,
-              created_at: at.local,
+              created_at: at.iso,
             },
             trx,
           );
@@ -330,7 +330,7 @@ export function accountService({
     async registerDevice(userId: number, deviceToken: string, sessionHash: string): Promise<void> {
       const registered = await db.transaction().execute(async (trx) => {
         await repos.users.lock(userId, trx);
-        if (!(await repos.devices.register(userId, deviceToken, sessionHash, now().local, trx))) return false;
+        if (!(await repos.devices.register(userId, deviceToken, sessionHash, now().iso, trx))) return false;
         await repos.devices.keepNewest(userId, settings.quotas.devicesPerAccount, trx);
         return true;
       });
@@ -409,7 +409,7 @@ export function accountService({
               old_email: stored.email,
               token_hash: restore.hash,
               expires_at: new Date(at.moment.getTime() + RESTORE_SECONDS * 1000).toISOString(),
-              created_at: at.local,
+              created_at: at.iso,
             },
             trx,
           );

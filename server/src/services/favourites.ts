@@ -1,8 +1,9 @@
 import type { Db } from '../db/database.js';
 import type { Now } from '../lib/clock.js';
-import { badRequest, fieldText, HttpError, notFound } from '../lib/errors.js';
+import { badRequest, fieldText, HttpError } from '../lib/errors.js';
 import type { Repositories } from '../repositories/index.js';
 import type { RestaurantService } from './restaurants.js';
+import { notYours } from './access.js';
 
 export interface FavouriteDeps {
   db: Db;
@@ -35,13 +36,13 @@ export function favouriteService({ db, repos, restaurants, now, wishesPerDiner }
             `Vous avez déjà ${wishesPerDiner} envies : supprimez-en une avant d'en ajouter une autre.`,
           );
         }
-        return repos.favourites.addWish({ user_id: userId, ...wish, city, created_at: now().local }, trx);
+        return repos.favourites.addWish({ user_id: userId, ...wish, city, created_at: now().iso }, trx);
       });
     },
 
     /** Only the user's own wish can go; another's is as good as absent. */
     async deleteWish(userId: number, wishId: number): Promise<void> {
-      if (!(await repos.favourites.deleteWish(userId, wishId))) throw notFound('Envie introuvable.');
+      if (!(await repos.favourites.deleteWish(userId, wishId))) throw notYours('wish');
     },
 
     /** Adds or removes a favourite; true when it is now a favourite. */
@@ -50,7 +51,7 @@ export function favouriteService({ db, repos, restaurants, now, wishesPerDiner }
       // One client's toggles run one after the other: each reads what the previous one wrote.
       return db.transaction().execute(async (trx) => {
         await repos.users.lock(userId, trx);
-        return repos.favourites.toggle(userId, restaurant.id, now().local, trx);
+        return repos.favourites.toggle(userId, restaurant.id, now().iso, trx);
       });
     },
   };

@@ -102,7 +102,7 @@ export function checkDetails(form: DetailsForm): CheckedDetails {
       'Numéro non valide : de 8 à 15 chiffres, avec éventuellement un + au début, des espaces, des points ou des tirets (par exemple +32 2 512 00 00).';
   }
 
-  if (!(TOPICS as readonly string[]).includes(form.topic)) errors.topic = 'Choisissez une cuisine dans la liste.';
+  if (!TOPICS.includes(form.topic)) errors.topic = 'Choisissez une cuisine dans la liste.';
 
   const numbers = {} as Record<keyof typeof NUMBER_RANGES, number>;
   for (const [field, max] of Object.entries(NUMBER_RANGES) as [keyof typeof NUMBER_RANGES, number][]) {

@@ -30,7 +30,7 @@ export function panelSessionService({ repos, now, accounts }: PanelSessionDeps) 
       const { token, hash } = newToken();
       const expiresAt = new Date(at.moment.getTime() + PANEL_SESSION_SECONDS * 1000).toISOString();
       await repos.panel.deleteExpiredSessions(user.id, at.iso);
-      await repos.panel.createSession(user.id, hash, expiresAt, at.local);
+      await repos.panel.createSession(user.id, hash, expiresAt, at.iso);
       return { ok: true, token, maxAge: PANEL_SESSION_SECONDS };
     },
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { OutboxRow } from '../db/schema.js';
 import { OutboxState } from '../domain/states.js';
-import { type Now, shiftLocal } from '../lib/clock.js';
+import type { Now } from '../lib/clock.js';
 import type { Repositories } from '../repositories/index.js';
 
 /** One message to one device; data values are texts, as push services carry them. */
@@ -77,7 +77,7 @@ export function pushDelivery(opts: DeliveryOptions) {
   const later = (at: Now, seconds: number) => new Date(at.moment.getTime() + seconds * 1000).toISOString();
 
   async function deliver(row: OutboxRow): Promise<void> {
-    if (row.created_at < shiftLocal(now().local, -maxAgeSeconds)) {
+    if (row.created_at < later(now(), -maxAgeSeconds)) {
       await repos.outbox.settle(row.id, worker, {
         state: OutboxState.failed,
         attempts: row.attempts,

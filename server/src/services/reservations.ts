@@ -6,15 +6,17 @@ import { isUniqueViolation } from '../db/database.js';
 import {
   answerDeadline,
   arrivalAllowed,
+  arrivalWindow,
   LAST_ANSWER_BEFORE_ARRIVAL,
   openTablesAt,
   stillBookable,
 } from '../domain/arrivals.js';
-import { PaymentState, PetitionState, TableSale, type Turn, Turn as Turns } from '../domain/states.js';
+import { PaymentState, PetitionState, TableSale, type Turn } from '../domain/states.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.js';
 import { hourOf, type Now, shiftLocal } from '../lib/clock.js';
 import type { Addressed, LivePublisher } from '../live/events.js';
 import type { Notifier } from './notifier.js';
+import { notYours, requireAccess } from './access.js';
 
 const toReservations = { target: 'reservations' } as const;
 
@@ -68,8 +70,11 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
   /** One of the client's own requests; another client's is as good as absent. */
   async function ownRequest(clientId: number, petitionId: number) {
-    const petition = await repos.petitions.findWithRestaurant(petitionId);
-    if (!petition || petition.user_id !== clientId) throw notFound('Demande introuvable.');
+    const petition = requireAccess(
+      'request',
+      await repos.petitions.findWithRestaurant(petitionId),
+      (p) => p.user_id === clientId,
+    );
     if (petition.arrival <= now().local) throw conflict("L'heure de cette réservation est déjà passée.");
     return petition;
   }
@@ -85,7 +90,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
   async function tellWishers(restaurant: { id: number; name: string; city: string; topic: string }, covers: number) {
     const at = now();
     for (const userId of await repos.lifecycle.wishersFor(restaurant, at.day)) {
-      if (!(await repos.lifecycle.noteWishNotice(userId, restaurant.id, at.day, at.local))) continue;
+      if (!(await repos.lifecycle.noteWishNotice(userId, restaurant.id, at.day, at.iso))) continue;
       await notifier.notify(userId, {
         kind: 'wish.table',
         title: 'Une table pour vous',
@@ -103,9 +108,11 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
   /** A request for one of the owner's tables; another restaurant's is as good as absent. */
   async function ownPetition(ownerId: number, petitionId: number) {
-    const petition = await repos.petitions.findWithRestaurant(petitionId);
-    if (!petition || petition.owner_id !== ownerId) throw notFound('Demande introuvable.');
-    return petition;
+    return requireAccess(
+      'request',
+      await repos.petitions.findWithRestaurant(petitionId),
+      (p) => p.owner_id === ownerId,
+    );
   }
 
   function checkRequest(table: BookingDetail, people: number, time: string, at: Now) {
@@ -116,12 +123,8 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       throw refusedRequest('commensals', `Cette table se réserve entière, pour ${peopleText(table.commensals)}.`);
     }
     if (!arrivalAllowed(table.turns, time)) {
-      throw refusedRequest(
-        'time',
-        table.turns === Turns.lunch
-          ? "L'arrivée se fait entre 12:00 et 13:45, au quart d'heure."
-          : "L'arrivée se fait entre 18:00 et 20:45, au quart d'heure.",
-      );
+      const { first, last } = arrivalWindow(table.turns);
+      throw refusedRequest('time', `L'arrivée se fait entre ${first} et ${last}, au quart d'heure.`);
     }
     if (`${at.day} ${time}:00` <= at.local) {
       throw refusedRequest('time', 'Cette heure est déjà passée : choisissez une heure à venir.');
@@ -169,7 +172,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
     async request(client: SessionUser, input: { tableId: number; people: number; time: string }): Promise<number> {
       const at = now();
       const table = await repos.bookings.findById(input.tableId);
-      if (!table) throw notFound('Table introuvable.');
+      if (!table) throw notYours('table');
 
       let id: number;
       try {
@@ -267,8 +270,11 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       ownerId: number,
       input: { restaurantId: number; covers: number; soldWhole: boolean; turn: Turn },
     ): Promise<number> {
-      const restaurant = await repos.restaurants.findById(input.restaurantId);
-      if (!restaurant || restaurant.owner_id !== ownerId) throw forbidden("Ce restaurant n'est pas le vôtre.");
+      const restaurant = requireAccess(
+        'restaurant',
+        await repos.restaurants.findById(input.restaurantId),
+        (r) => r.owner_id === ownerId,
+      );
       if (restaurant.payment_state !== PaymentState.inOrder) {
         throw forbidden('Complétez votre moyen de paiement et votre abonnement avant de publier une table.');
       }
@@ -306,9 +312,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
 
     /** The owner withdraws a table no one holds; its waiting requests are refused. */
     async withdraw(ownerId: number, tableId: number): Promise<void> {
-      const table = await repos.bookings.findById(tableId);
-      const restaurant = table && (await repos.restaurants.findById(table.restaurant_id));
-      if (!table || !restaurant || restaurant.owner_id !== ownerId) throw notFound('Table introuvable.');
+      const table = requireAccess('table', await repos.bookings.findById(tableId), (t) => t.owner_id === ownerId);
       const refused = await db.transaction().execute(async (trx) => {
         if (!(await repos.bookings.withdraw(table.id, trx))) {
           throw conflict('Cette table est réservée : elle ne peut plus être retirée.');
@@ -319,7 +323,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
         { userId: ownerId, event: { kind: 'table.withdrawn', table: table.id } },
         { userId: null, event: { kind: 'table.taken', table: table.id } },
       ]);
-      await tellRefused(refused, table.id, restaurant.name);
+      await tellRefused(refused, table.id, table.name_rest);
     },
 
     /**

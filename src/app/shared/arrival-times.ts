@@ -1,10 +1,13 @@
+import vocabulary from '../../../server/src/domain/vocabulary.json';
 import { numeric } from './values';
 
+// The server checks arrivals against the same file.
+
 /** Arrival hours of each turn: 1 lunch, 2 evening. */
-const TURN_HOURS: Readonly<Record<number, readonly number[]>> = { 1: [12, 13], 2: [18, 19, 20] };
-const QUARTERS: readonly number[] = [0, 15, 30, 45];
+const TURN_HOURS: Readonly<Partial<Record<number, readonly number[]>>> = vocabulary.arrivals.hoursByTurn;
+const QUARTERS: readonly number[] = vocabulary.arrivals.quarters;
 /** A request expires this many minutes before its arrival: a later answer could not be given. */
-const LAST_ANSWER_BEFORE_ARRIVAL = 30;
+const LAST_ANSWER_BEFORE_ARRIVAL = vocabulary.arrivals.lastAnswerMinutesBefore;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,3 +1,4 @@
+import vocabulary from '../../../server/src/domain/vocabulary.json';
 import { City } from '../models/records';
 
 /** A choice of a selector: the value sent, the label shown. */
@@ -6,18 +7,16 @@ export interface Choice<T extends string | number = string> {
   label: string;
 }
 
+// The server builds its accepted values from the same file.
+
 /** The cuisine types, as the server knows them, for the search and for the wishes. */
-export const CUISINES: readonly Choice[] = [
-  { value: 'belge', label: 'Belge' },
-  { value: 'française', label: 'Française' },
-  { value: 'gastronomique', label: 'Gastronomique' },
-  { value: 'italienne', label: 'Italienne' },
-  { value: 'asiatique', label: 'Asiatique' },
-  { value: 'terroir', label: 'Terroir' },
-  { value: 'brasserie', label: 'Brasserie' },
-  { value: 'fusion', label: 'Fusion' },
-  { value: 'exotique', label: 'Exotique' },
-];
+export const CUISINES: readonly Choice[] = vocabulary.cuisines;
+
+/** The search's choice of every cuisine at once. */
+export const ANY_CUISINE: Choice = vocabulary.anyCuisine;
+
+/** The radius choices of a wish: the value sent and stored, the label shown. */
+export const RANGE_CHOICES: readonly Choice[] = vocabulary.wishRanges;
 
 /** One choice per city of the answer, in its order; the city is both value and label. */
 export function cityChoices(cities: readonly City[]): Choice[] {

@@ -145,8 +145,21 @@ describe.each<[string, Type<SignUpPage<SignUpForm>>, 'register' | 'registerBusin
   });
 
   it('marks empty fields and an e-mail that fails the field rule, without blocking', async () => {
-    const { page, send } = setup({ ...filled, name: '', email: 'an@example.be' });
-    expect([page.isMarked('name'), page.isMarked('last_name'), page.isMarked('email')]).toEqual([true, false, true]);
+    const { send } = setup({});
+    const fixture = TestBed.createComponent(PageClass);
+    const page = fixture.componentInstance;
+    Object.assign(page.form, { ...filled, name: '', email: 'an@example.be' });
+    fixture.detectChanges();
+    const isMarked = (testId: string) =>
+      (fixture.nativeElement as HTMLElement)
+        .querySelector(`[data-testid="${testId}"]`)
+        ?.closest('ion-item')
+        ?.classList.contains('field-invalid');
+    expect([isMarked('register-name'), isMarked('register-last-name'), isMarked('register-email')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     page.form.name = 'Lefèvre';
     // The submit check accepts what the field's mark does not.
     await page.createSignUp();

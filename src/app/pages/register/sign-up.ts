@@ -7,16 +7,13 @@ import { NavigationService } from '../../services/navigation.service';
 import { BrowserService } from '../../services/platform/browser.service';
 import { ToastService } from '../../services/toast.service';
 import { privacyUrl } from '../../settings';
-import { isEmailAddress, isValidEmailField } from '../../shared/email-rules';
+import { isEmailAddress } from '../../shared/email-rules';
 import { exclusive } from '../../shared/exclusive';
 import { Paths } from '../../app-paths';
 import { screenDialogs } from '../../services/screen-dialogs';
 
 /** The form of either registration screen; it is sent as it stands. */
 export type SignUpForm = RegisterRequest | RegisterBusinessRequest;
-
-/** The form's members that hold texts, each shown in a field with a validity mark. */
-export type TextField<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
 
 /**
  * The first check the form fails, as the text of its toast, or undefined when it may go out.
@@ -46,10 +43,11 @@ const signUpFieldOrder = [
 ];
 
 /**
- * The registration screens: one form, checks, messages and flow; each screen brings its
- * form and the endpoint it is sent to.
+ * The registration screens: one template (sign-up.page.html), form, checks, messages and flow;
+ * each screen brings its form and the endpoint it is sent to.
  */
 export abstract class SignUpPage<F extends SignUpForm> {
+  protected readonly paths = Paths;
   private readonly toast = inject(ToastService);
   private readonly loading = inject(LoadingService);
   private readonly alerts = screenDialogs(inject(AlertController));
@@ -90,12 +88,6 @@ export abstract class SignUpPage<F extends SignUpForm> {
       buttons: [{ text: 'Okey!', handler: () => void this.navigation.back(Paths.login) }],
     });
     await alert.present();
-  }
-
-  /** Whether the field shows as invalid: an empty text, or an e-mail that fails the field's rule. It never blocks. */
-  isMarked(field: TextField<F>): boolean {
-    const text = this.form[field] as string;
-    return field === 'email' ? !isValidEmailField(text) : text === '';
   }
 
   // The screen's own checks cover none of the server's refusals: each refused field shows its text.

@@ -41,7 +41,7 @@ import { MapsLoaderService } from '../../services/platform/maps-loader.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
-import { CUISINES, Choice, choiceText, cityChoices } from '../../shared/choices';
+import { ANY_CUISINE, CUISINES, Choice, choiceText, cityChoices } from '../../shared/choices';
 import { LatLng, withinMeters } from '../../shared/proximity';
 import { decimal, firstImageUrl, isNonZero, numeric, parseImagesOfAll, restaurantOf } from '../../shared/values';
 import { screenDialogs } from '../../services/screen-dialogs';
@@ -60,7 +60,7 @@ export const RADIUS_CHOICES: readonly { value: number; label: string; zoom: numb
 ];
 
 /** The search also offers every cuisine at once. */
-export const CUISINE_CHOICES: readonly Choice[] = [{ value: 'all', label: 'Tous' }, ...CUISINES];
+export const CUISINE_CHOICES: readonly Choice[] = [ANY_CUISINE, ...CUISINES];
 
 const NO_RESULT = "Il n'y a aucum restaurant correspondant à vos critères ";
 

@@ -31,20 +31,11 @@ import { NavigationService } from '../../services/navigation.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
-import { CUISINES, Choice, choiceText, cityChoices } from '../../shared/choices';
+import { CUISINES, RANGE_CHOICES, choiceText, cityChoices } from '../../shared/choices';
 import { filterByName, firstImageUrl, parseImagesOfAll } from '../../shared/values';
 import { screenDialogs } from '../../services/screen-dialogs';
 
 export type FavouritesSegment = 'favorites' | 'wishlist';
-
-/** The radius choices of a wish: the value sent and stored, the label shown. */
-export const RANGE_CHOICES: readonly Choice[] = [
-  { value: '500', label: '500m' },
-  { value: '1000', label: '1km' },
-  { value: '5000', label: '5km' },
-  { value: '10000', label: '10km' },
-  { value: '20000', label: '20km' },
-];
 
 /** The label of a stored radius, compared as text: a number or an unknown text shows nothing. */
 export function setRange(haveRange: unknown): string {
