@@ -1,7 +1,7 @@
 import type { Routes } from '../lib/schema-types.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPRESS_THRESHOLD, answerEncoding } from '../lib/compressed-answers.js';
-import { ANY_TOPIC, TOPICS } from '../lib/topics.js';
+import { ANY_TOPIC, TOPICS } from '../domain/topics.js';
 import { type KeptAnswer, type ListRequest, NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
 import { bookingListSchema, restaurantListSchema } from '../views/answers.js';

@@ -1,6 +1,6 @@
 import type { Routes } from '../lib/schema-types.js';
 import { emptyForOtherRoles } from '../plugins/authenticate.js';
-import { RANGES, TOPICS } from '../lib/topics.js';
+import { RANGES, TOPICS } from '../domain/topics.js';
 import { listRestaurants } from './discovery.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
 import { messageSchema, restaurantListSchema } from '../views/answers.js';

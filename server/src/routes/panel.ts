@@ -2,7 +2,7 @@ import cookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hasControlCharacters } from '../lib/email.js';
-import { CUISINES } from '../lib/topics.js';
+import { CUISINES } from '../domain/topics.js';
 import type { PanelUser } from '../repositories/panel.js';
 import {
   type DetailsErrors,

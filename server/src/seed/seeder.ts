@@ -5,7 +5,7 @@ import { PaymentState, PetitionState, Role, TableSale, Turn } from '../domain/st
 import { openTablesAt } from '../domain/arrivals.js';
 import { createRepositories } from '../repositories/index.js';
 import { dayBefore } from '../lib/clock.js';
-import { TOPICS } from '../lib/topics.js';
+import { TOPICS } from '../domain/topics.js';
 import { hashPassword, UNUSABLE_PASSWORD } from '../services/passwords.js';
 import type { Now } from '../types.js';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { RestaurantRow } from '../db/schema.js';
-import { TOPICS } from '../lib/topics.js';
+import { TOPICS } from '../domain/topics.js';
 import type { Repositories } from '../repositories/index.js';
 import type { PanelUser, RestaurantDetails } from '../repositories/panel.js';
 

@@ -1,4 +1,4 @@
-import vocabulary from '../domain/vocabulary.json' with { type: 'json' };
+import vocabulary from './vocabulary.json' with { type: 'json' };
 
 /** The cuisines the app offers, key and name, from the vocabulary the app and the server share. */
 export const CUISINES: readonly { value: string; label: string }[] = vocabulary.cuisines;
