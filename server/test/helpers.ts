@@ -210,6 +210,11 @@ const TABLES = [
  * Every row of every table, to show that a refused request changed nothing. A session's idle limit
  * is left out: any signed-in request, refused or not, uses the session.
  */
+/** The notifications queued for a user, oldest first. */
+export async function outboxOf(app: FastifyInstance, userId: number) {
+  return app.db.selectFrom('outbox').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+}
+
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const all: Record<string, unknown[]> = {};
   for (const table of TABLES) {

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addRestaurant, addTable, addUser, dbLabel, login, client, makeApp, type TestApp } from './helpers.js';
+import {
+  addRestaurant,
+  addTable,
+  addUser,
+  dbLabel,
+  login,
+  client,
+  makeApp,
+  type TestApp,
+  outboxOf,
+} from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -32,7 +42,7 @@ async function ask(who: World['zoe'], table: number, time: string, people = 2): 
 }
 
 const notices = async (userId: number) =>
-  (await t.app.repos.outbox.forUser(userId)).map(({ kind, title, body }) => ({ kind, title, body }));
+  (await outboxOf(t.app, userId)).map(({ kind, title, body }) => ({ kind, title, body }));
 
 describe(`the notices each change sends, to whom and in which words (${dbLabel})`, () => {
   it.each<[string, (w: World) => Promise<void>, (w: World) => Record<'owner' | 'zoe' | 'marc', object[]>]>([

@@ -9,7 +9,7 @@ import { loadSettings } from '../src/config.js';
 import { OutboxState } from '../src/domain/states.js';
 import { fcmOutcome } from '../src/services/fcm.js';
 import { pushDelivery, type PushMessage, type PushOutcome, type PushTransport } from '../src/services/push-delivery.js';
-import { addUser, dbLabel, makeApp, type TestApp } from './helpers.js';
+import { addUser, dbLabel, makeApp, type TestApp, outboxOf } from './helpers.js';
 import { twinApps } from './twin-apps.js';
 
 /** A push service that answers per device token, `sent` unless told otherwise, and keeps what it got. */
@@ -35,7 +35,7 @@ async function userWithDevices(app: FastifyInstance, tokens: string[]) {
 const rowOf = (app: FastifyInstance, id: number) =>
   app.db.selectFrom('outbox').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 async function lastRow(app: FastifyInstance, userId: number) {
-  const row = (await app.repos.outbox.forUser(userId)).at(-1);
+  const row = (await outboxOf(app, userId)).at(-1);
   if (!row) throw new Error(`no notification for user ${userId}`);
   return row;
 }
@@ -152,10 +152,7 @@ describe('pushing the outbox', () => {
       if (startAt) t.clock.set(before);
     }
     expect(transport.sent.map((m) => m.body)).toEqual(['fresh']);
-    expect((await t.app.repos.outbox.forUser(user)).map((r) => r.state)).toEqual([
-      OutboxState.failed,
-      OutboxState.sent,
-    ]);
+    expect((await outboxOf(t.app, user)).map((r) => r.state)).toEqual([OutboxState.failed, OutboxState.sent]);
   });
 
   it.each([
@@ -193,7 +190,7 @@ describe(`two workers on one database (${dbLabel})`, () => {
       const bodies = transport.sent.map((m) => m.body).sort();
       expect(bodies).toHaveLength(40);
       expect(new Set(bodies).size).toBe(40);
-      const rows = await a.repos.outbox.forUser(user);
+      const rows = await outboxOf(a, user);
       expect(rows.every((r) => r.state === OutboxState.sent)).toBe(true);
     } finally {
       await twins.close();

@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openTablesAt } from '../src/domain/arrivals.js';
 import { PetitionState } from '../src/domain/states.js';
-import { addRestaurant, addTable, addUser, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
+import {
+  addRestaurant,
+  addTable,
+  addUser,
+  dbLabel,
+  makeApp,
+  signedIn,
+  snapshot,
+  type TestApp,
+  outboxOf,
+} from './helpers.js';
 import { twinApps } from './twin-apps.js';
 
 let t: TestApp;
@@ -27,7 +37,7 @@ async function request(who: Signed, table: number, time: string): Promise<number
 
 const statusOf = async (id: number) =>
   (await t.app.db.selectFrom('petitions').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
-const kinds = async (userId: number) => (await t.app.repos.outbox.forUser(userId)).map((n) => n.kind);
+const kinds = async (userId: number) => (await outboxOf(t.app, userId)).map((n) => n.kind);
 
 describe('a request the restaurant leaves unanswered', () => {
   it.each([
@@ -59,7 +69,7 @@ describe('a request the restaurant leaves unanswered', () => {
     expect((await client.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(4);
     expect((await resto.api.post('getBookingPetitions', {})).json()).toEqual([]);
 
-    const [note] = await t.app.repos.outbox.forUser(client.id);
+    const [note] = await outboxOf(t.app, client.id);
     const restaurant = await t.app.repos.restaurants.findById(resto.restaurantId as number);
     expect(note).toMatchObject({ kind: 'petition.expired', body: "Le restaurant n'a pas répondu à temps" });
     expect(note?.title).toBe(restaurant?.name);
@@ -136,7 +146,7 @@ describe('a request the restaurant leaves unanswered', () => {
       ]);
       expect(counts.reduce((x, y) => x + y, 0)).toBe(12);
       for (const id of clients) {
-        expect((await a.repos.outbox.forUser(id)).map((n) => n.kind)).toEqual(['petition.expired']);
+        expect((await outboxOf(a, id)).map((n) => n.kind)).toEqual(['petition.expired']);
       }
     } finally {
       await twins.close();
@@ -365,7 +375,7 @@ describe('notices that count people', () => {
       turn: '2',
     });
     expect(published.statusCode).toBe(201);
-    const [notice] = await t.app.repos.outbox.forUser(wisher.id);
+    const [notice] = await outboxOf(t.app, wisher.id);
     expect(notice?.body).toBe(`Une table pour ${words} vient de se libérer chez Chez Léa (Liège)`);
 
     const asked = await wisher.api.post('createBookingPetition', {
@@ -374,7 +384,7 @@ describe('notices that count people', () => {
       time: '19:30',
     });
     expect(asked.statusCode).toBe(201);
-    const [request] = await t.app.repos.outbox.forUser(owner.id);
+    const [request] = await outboxOf(t.app, owner.id);
     expect(request?.body).toBe(`Sam demande une table pour ${words} à 19:30.`);
   });
 });
@@ -418,7 +428,7 @@ describe('wishes that meet a new table', () => {
     expect((await publish()).statusCode).toBe(201);
 
     for (const [name, c] of Object.entries(cases)) {
-      const notes = (await t.app.repos.outbox.forUser(ids[name] as number)).filter((n) => n.kind === 'wish.table');
+      const notes = (await outboxOf(t.app, ids[name] as number)).filter((n) => n.kind === 'wish.table');
       expect(notes.length, name).toBe(c.told ? 1 : 0);
       if (c.told) {
         expect(notes[0]?.body).toBe('Une table pour 4 personnes vient de se libérer chez Da Mario (Namur)');
@@ -429,9 +439,7 @@ describe('wishes that meet a new table', () => {
     // The next day is another day.
     t.clock.set('2026-05-21T10:00:00+02:00');
     await publish();
-    const next = (await t.app.repos.outbox.forUser(ids['cuisineAndCity'] as number)).filter(
-      (n) => n.kind === 'wish.table',
-    );
+    const next = (await outboxOf(t.app, ids['cuisineAndCity'] as number)).filter((n) => n.kind === 'wish.table');
     expect(next).toHaveLength(2);
   });
 
@@ -469,7 +477,7 @@ describe('wishes that meet a new table', () => {
       });
       expect(res.statusCode).toBe(201);
       const told = [];
-      for (const id of wishers) told.push((await t.app.repos.outbox.forUser(id)).length === 1);
+      for (const id of wishers) told.push((await outboxOf(t.app, id)).length === 1);
       expect(told).toEqual(wishes.map(([, , match]) => match));
     },
   );

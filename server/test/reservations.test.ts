@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTablesAt } from '../src/domain/arrivals.js';
 import { PaymentState, Turn } from '../src/domain/states.js';
 import { dayBefore } from '../src/lib/clock.js';
-import { addTable, dbLabel, makeApp, signedIn, snapshot, type TestApp } from './helpers.js';
+import { addTable, dbLabel, makeApp, signedIn, snapshot, type TestApp, outboxOf } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -120,7 +120,7 @@ describe('requesting a table', () => {
         user: { id: client.id, name: 'Camille', last_name: expect.any(String), phone_number: '0470 99 88 77' },
       },
     ]);
-    const outbox = await t.app.repos.outbox.forUser(resto.id);
+    const outbox = await outboxOf(t.app, resto.id);
     expect(outbox.map((n) => n.kind)).toEqual(['petition.new']);
   });
 
@@ -265,8 +265,8 @@ describe('answering requests', () => {
     expect((await first.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(0);
     expect((await second.api.post('getBookingActive', {})).json()[0].pending_booking).toBe(2);
     expect((await first.api.post('haveBooking', { id_rest: resto.restaurantId })).json()).toEqual([]);
-    expect((await t.app.repos.outbox.forUser(first.id)).map((n) => n.kind)).toEqual(['petition.accepted']);
-    expect((await t.app.repos.outbox.forUser(second.id)).map((n) => n.kind)).toEqual(['petition.refused']);
+    expect((await outboxOf(t.app, first.id)).map((n) => n.kind)).toEqual(['petition.accepted']);
+    expect((await outboxOf(t.app, second.id)).map((n) => n.kind)).toEqual(['petition.refused']);
 
     const again = await resto.api.post('acceptPetition', { id_petition: p1 });
     expect(again.statusCode).toBe(409);

@@ -5,21 +5,8 @@ import { OutboxState } from '../domain/states.js';
 /** The notifications waiting to be pushed: queued by the notifier, claimed and settled by push delivery. */
 export function outboxRepository(db: Db, dialect: Dialect) {
   return {
-    /** A user's notifications, oldest first. */
-    async forUser(userId: number, ex: Executor = db) {
-      return ex.selectFrom('outbox').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-    },
-
     async queue(
-      entry: {
-        user_id: number;
-        kind: string;
-        title: string;
-        body: string;
-        devices: number;
-        created_at: string;
-        data: string;
-      },
+      entry: Pick<OutboxRow, 'user_id' | 'kind' | 'title' | 'body' | 'devices' | 'created_at' | 'data'>,
       ex: Executor = db,
     ): Promise<void> {
       await ex.insertInto('outbox').values(entry).execute();
