@@ -3,7 +3,7 @@ import type { KeyObject } from 'node:crypto';
 import type { Db, Dialect } from './db/database.js';
 import type { Settings } from './config.js';
 import type { Repositories } from './repositories/index.js';
-import type { PanelUser } from './repositories/panel.js';
+import type { PanelUser } from './repositories/panel-sessions.js';
 import type { SessionUser } from './repositories/tokens.js';
 import type { Mailer } from './services/mailer.js';
 import type { Notifier } from './services/notifier.js';

@@ -48,7 +48,7 @@ describe('a changed e-mail address', () => {
     const owner = await signedIn(t.app, { role: 3 });
     const otherDevice = client(t.app, await login(t.app, owner.email));
     const panel = newToken();
-    await t.app.repos.panel.createSession(owner.id, panel.hash, '2099-01-01T00:00:00.000Z', t.app.now().iso);
+    await t.app.repos.panelSessions.create(owner.id, panel.hash, '2099-01-01T00:00:00.000Z', t.app.now().iso);
 
     const token = await changeEmail(owner.api, owner.email, 'thief@example.com');
     expect(token).toBeTruthy();
@@ -72,7 +72,7 @@ describe('a changed e-mail address', () => {
     expect(done.body).toContain('Votre adresse e-mail est remise');
     expect(await emailOf(owner.id)).toBe(owner.email);
     for (const api of [owner.api, otherDevice]) expect((await api.get('user')).statusCode).toBe(401);
-    expect(await t.app.repos.panel.findSessionUser(panel.hash, t.app.now().iso)).toBeUndefined();
+    expect(await t.app.repos.panelSessions.findUser(panel.hash, t.app.now().iso)).toBeUndefined();
     expect((await t.app.inject({ method: 'GET', url: `/reset-password?token=${resetLink}` })).statusCode).toBe(404);
     // A password the thief may have set no longer signs anyone in; the owner chooses a new one.
     const signIn = await client(t.app, null).post('login', { email: owner.email, password: PASSWORD });

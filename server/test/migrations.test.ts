@@ -8,7 +8,7 @@ import { migrateTo, migrateToLatest } from '../src/db/migrations.js';
 import type { MigrationContext } from '../src/db/migrations/support.js';
 import type { Database } from '../src/db/schema.js';
 import { PaymentState, PetitionState, Role, TableSale, TableState, Turn } from '../src/domain/states.js';
-import { lifecycleRepository } from '../src/repositories/lifecycle.js';
+import { favouritesRepository } from '../src/repositories/favourites.js';
 import { dbLabel, usePostgres } from './helpers.js';
 
 /** A bare database, migrated by the test itself: a memory SQLite one, or a schema of its own. */
@@ -58,7 +58,7 @@ describe(`the folded keys of wishes (${dbLabel})`, () => {
         ['francaise', 'liegeois'],
         ['belge', 'liege'],
       ]);
-      const wishers = await lifecycleRepository(db as unknown as Db).wishersFor(
+      const wishers = await favouritesRepository(db as unknown as Db).wishersFor(
         { id: 0, topic: 'française', city: 'Liège' },
         '2026-05-20',
       );

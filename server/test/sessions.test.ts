@@ -29,7 +29,7 @@ describe(`sessions (${dbLabel})`, () => {
     const tablet = client(t.app, await login(t.app, owner.email));
     const other = await signedIn(t.app);
     // A panel session, as the panel's sign-in opens one.
-    await t.app.repos.panel.createSession(owner.id, 'a'.repeat(64), '2026-05-21T10:00:00.000Z', t.app.now().iso);
+    await t.app.repos.panelSessions.create(owner.id, 'a'.repeat(64), '2026-05-21T10:00:00.000Z', t.app.now().iso);
     expect((await phone.post('logoutEverywhere', {})).statusCode).toBe(200);
     expect((await tablet.get('user')).statusCode).toBe(401);
     expect((await phone.get('user')).statusCode).toBe(401);

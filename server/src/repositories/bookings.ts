@@ -125,5 +125,32 @@ export function bookingsRepository(db: Db) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
+
+    /** The restaurant of each table: its name and its owner. */
+    async restaurantsOfTables(
+      bookingIds: number[],
+      ex: Executor = db,
+    ): Promise<Map<number, { name: string; owner_id: number | null }>> {
+      if (bookingIds.length === 0) return new Map();
+      const rows = await ex
+        .selectFrom('bookings as b')
+        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+        .select(['b.id', 'r.name', 'r.owner_id'])
+        .where('b.id', 'in', bookingIds)
+        .execute();
+      return new Map(rows.map((r) => [r.id, { name: r.name, owner_id: r.owner_id }]));
+    },
+
+    /** Opens again a table held for `holderId`; false when it was not held for him. */
+    async release(bookingId: number, holderId: number, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('bookings')
+        .set({ pending: TableState.open, holder_id: null, arrival: null })
+        .where('id', '=', bookingId)
+        .where('holder_id', '=', holderId)
+        .where('pending', '=', TableState.held)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
   };
 }

@@ -1,6 +1,8 @@
 import type { Db, Executor } from '../db/database.js';
+import { TableState } from '../domain/states.js';
 import { foldKey } from '../lib/fold.js';
 
+/** Likes and wishes, and the diners a new table's wishes match. */
 export function favouritesRepository(db: Db) {
   return {
     async isLiked(userId: number, restaurantId: number, ex: Executor = db): Promise<boolean> {
@@ -57,6 +59,38 @@ export function favouritesRepository(db: Db) {
         .where('user_id', '=', userId)
         .executeTakeFirst();
       return Number(result.numDeletedRows) === 1;
+    },
+
+    /**
+     * Diners with a wish for this cuisine in this city, case and accents set aside, but for those who
+     * already hold a table of this restaurant on `day`.
+     */
+    async wishersFor(
+      restaurant: { id: number; topic: string; city: string },
+      day: string,
+      ex: Executor = db,
+    ): Promise<number[]> {
+      const rows = await ex
+        .selectFrom('wishes as w')
+        .select('w.user_id')
+        .distinct()
+        .where('w.city_key', '=', foldKey(restaurant.city))
+        .where('w.topic_key', '=', foldKey(restaurant.topic))
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('bookings as b')
+                .select('b.id')
+                .where('b.restaurant_id', '=', restaurant.id)
+                .where('b.day', '=', day)
+                .where('b.pending', '=', TableState.held)
+                .whereRef('b.holder_id', '=', 'w.user_id'),
+            ),
+          ),
+        )
+        .orderBy('w.user_id')
+        .execute();
+      return rows.map((r) => r.user_id);
     },
   };
 }

@@ -9,9 +9,9 @@ import { passwordResetsRepository } from './password-resets.js';
 import { petitionsRepository } from './petitions.js';
 import { tokensRepository } from './tokens.js';
 import { usersRepository } from './users.js';
-import { lifecycleRepository } from './lifecycle.js';
 import { liveEventsRepository } from './live-events.js';
-import { panelRepository } from './panel.js';
+import { panelSessionsRepository } from './panel-sessions.js';
+import { wishNoticesRepository } from './wish-notices.js';
 import { restaurantsRepository } from './restaurants.js';
 
 export function createRepositories(db: Db, dialect: Dialect = 'sqlite') {
@@ -27,8 +27,8 @@ export function createRepositories(db: Db, dialect: Dialect = 'sqlite') {
     bookings: bookingsRepository(db),
     petitions: petitionsRepository(db),
     favourites: favouritesRepository(db),
-    panel: panelRepository(db),
-    lifecycle: lifecycleRepository(db),
+    wishNotices: wishNoticesRepository(db),
+    panelSessions: panelSessionsRepository(db),
     live: liveEventsRepository(db, dialect),
   };
 }

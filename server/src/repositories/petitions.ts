@@ -138,5 +138,31 @@ export function petitionsRepository(db: Db) {
               .limit(50);
       return q.execute();
     },
+
+    /**
+     * Expires, in one statement, every waiting request made at or before `madeBy` or arriving at or
+     * before `arrivingBy`: a request that another process expires or answers first is not matched again.
+     */
+    async expireWaiting(madeBy: string, arrivingBy: string, ex: Executor = db) {
+      return ex
+        .updateTable('petitions')
+        .set({ status: PetitionState.expired })
+        .where('status', '=', PetitionState.waiting)
+        .where((eb) => eb.or([eb('created_at', '<=', madeBy), eb('arrival', '<=', arrivingBy)]))
+        .returning(['id', 'user_id', 'booking_id', 'arrival'])
+        .execute();
+    },
+
+    /** Moves the diner's own request from `from` to cancelled; false when it was no longer in `from`. */
+    async cancel(id: number, userId: number, from: PetitionState, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('petitions')
+        .set({ status: PetitionState.cancelled })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
   };
 }

@@ -62,6 +62,12 @@ function numbers(row: Record<string, unknown>): RestaurantListing {
   };
 }
 
+/** What an owner corrects of his restaurant in the panel. */
+export type RestaurantDetails = Pick<
+  RestaurantRow,
+  'name' | 'address' | 'city' | 'topic' | 'description' | 'economy' | 'michelin_starts' | 'bib_gourmand'
+>;
+
 export function restaurantsRepository(db: Db) {
   const versionQuery = db
     .selectFrom('list_version')
@@ -168,6 +174,9 @@ export function restaurantsRepository(db: Db) {
         .select(['o.day_commensals', 'o.night_commensals', 'o.open_tables'])
         .execute();
       return rows.map((row) => numbers(row as Record<string, unknown>));
+    },
+    async updateDetails(id: number, details: RestaurantDetails, ex: Executor = db) {
+      await ex.updateTable('restaurants').set(details).where('id', '=', id).execute();
     },
   };
 }

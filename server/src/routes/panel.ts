@@ -3,7 +3,7 @@ import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hasControlCharacters } from '../lib/email.js';
 import { CUISINES } from '../domain/topics.js';
-import type { PanelUser } from '../repositories/panel.js';
+import type { PanelUser } from '../repositories/panel-sessions.js';
 import {
   type DetailsErrors,
   type DetailsForm,

@@ -361,7 +361,7 @@ export function accountService({
         await repos.resets.expireOpen(link.user_id, now().iso, trx);
         // Whoever knew the old password loses the sessions it opened.
         await repos.tokens.deleteForUser(link.user_id, trx);
-        await repos.panel.deleteSessionsForUser(link.user_id, trx);
+        await repos.panelSessions.deleteForUser(link.user_id, trx);
         return true;
       });
       return changed ? 'done' : 'expired';
@@ -452,7 +452,7 @@ export function accountService({
           await repos.emailRestores.expireLater(link.user_id, link.id, at.iso, trx);
           await repos.resets.expireOpen(link.user_id, at.iso, trx);
           await repos.tokens.deleteForUser(link.user_id, trx);
-          await repos.panel.deleteSessionsForUser(link.user_id, trx);
+          await repos.panelSessions.deleteForUser(link.user_id, trx);
           return 'done' as const;
         });
       } catch (err) {
@@ -470,7 +470,7 @@ export function accountService({
     async signOutEverywhere(userId: number): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await repos.tokens.deleteForUser(userId, trx);
-        await repos.panel.deleteSessionsForUser(userId, trx);
+        await repos.panelSessions.deleteForUser(userId, trx);
       });
     },
   };

@@ -2,7 +2,8 @@ import type { Db } from '../db/database.js';
 import type { RestaurantRow } from '../db/schema.js';
 import { TOPICS } from '../domain/topics.js';
 import type { Repositories } from '../repositories/index.js';
-import type { PanelUser, RestaurantDetails } from '../repositories/panel.js';
+import type { PanelUser } from '../repositories/panel-sessions.js';
+import type { RestaurantDetails } from '../repositories/restaurants.js';
 
 /** The details form as typed: every member a text, so that a refused form is shown back as it was. */
 export interface DetailsForm {
@@ -136,7 +137,7 @@ export function panelRestaurantService({ db, repos }: PanelRestaurantDeps) {
       return db.transaction().execute(async (trx) => {
         const restaurant = await repos.restaurants.findByOwner(user.id, trx);
         if (!restaurant) return { ok: false, missing: true } as const;
-        await repos.panel.updateRestaurant(restaurant.id, checked.details, trx);
+        await repos.restaurants.updateDetails(restaurant.id, checked.details, trx);
         await repos.users.update(user.id, { phone_number: checked.phone }, trx);
         return { ok: true } as const;
       });

@@ -2,7 +2,7 @@ import { Role } from '../domain/states.js';
 import type { Now } from '../lib/clock.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import type { Repositories } from '../repositories/index.js';
-import type { PanelUser } from '../repositories/panel.js';
+import type { PanelUser } from '../repositories/panel-sessions.js';
 import type { AccountService } from './accounts.js';
 
 /** A panel session lasts a working day; the owner signs in again after that. */
@@ -29,20 +29,20 @@ export function panelSessionService({ repos, now, accounts }: PanelSessionDeps) 
       const at = now();
       const { token, hash } = newToken();
       const expiresAt = new Date(at.moment.getTime() + PANEL_SESSION_SECONDS * 1000).toISOString();
-      await repos.panel.deleteExpiredSessions(user.id, at.iso);
-      await repos.panel.createSession(user.id, hash, expiresAt, at.iso);
+      await repos.panelSessions.deleteExpired(user.id, at.iso);
+      await repos.panelSessions.create(user.id, hash, expiresAt, at.iso);
       return { ok: true, token, maxAge: PANEL_SESSION_SECONDS };
     },
 
     /** The restaurant account behind a session cookie, or nothing when it is unknown, expired or not a restaurant. */
     async userOf(token: string | undefined): Promise<PanelUser | undefined> {
       if (!token) return undefined;
-      const user = await repos.panel.findSessionUser(hashToken(token), now().iso);
+      const user = await repos.panelSessions.findUser(hashToken(token), now().iso);
       return user?.role === Role.business ? user : undefined;
     },
 
     async close(token: string): Promise<void> {
-      await repos.panel.deleteSession(hashToken(token));
+      await repos.panelSessions.delete(hashToken(token));
     },
   };
 }

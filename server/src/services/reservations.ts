@@ -89,8 +89,8 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
   /** Diners whose wish this restaurant meets hear of its new table, once a day each. */
   async function tellWishers(restaurant: { id: number; name: string; city: string; topic: string }, covers: number) {
     const at = now();
-    for (const userId of await repos.lifecycle.wishersFor(restaurant, at.day)) {
-      if (!(await repos.lifecycle.noteWishNotice(userId, restaurant.id, at.day, at.iso))) continue;
+    for (const userId of await repos.favourites.wishersFor(restaurant, at.day)) {
+      if (!(await repos.wishNotices.note(userId, restaurant.id, at.day, at.iso))) continue;
       await notifier.notify(userId, {
         kind: 'wish.table',
         title: 'Une table pour vous',
@@ -332,11 +332,11 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
      */
     async expireOverdue(): Promise<number> {
       const at = now();
-      const expired = await repos.lifecycle.expireWaiting(
+      const expired = await repos.petitions.expireWaiting(
         shiftLocal(at.local, -requestDeadline),
         shiftLocal(at.local, LAST_ANSWER_BEFORE_ARRIVAL),
       );
-      const restaurants = await repos.lifecycle.restaurantsOfTables([...new Set(expired.map((e) => e.booking_id))]);
+      const restaurants = await repos.bookings.restaurantsOfTables([...new Set(expired.map((e) => e.booking_id))]);
       // Both sides see it leave their lists, whatever its day.
       await live.publish(
         expired.flatMap((e): Addressed[] => {
@@ -360,7 +360,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
     /** The client takes back a request still waiting for an answer; the restaurant is told. */
     async cancelRequest(client: SessionUser, petitionId: number): Promise<void> {
       const petition = await ownRequest(client.id, petitionId);
-      if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.waiting))) {
+      if (!(await repos.petitions.cancel(petition.id, client.id, PetitionState.waiting))) {
         throw await cannotCancel(petition.id, PetitionState.waiting);
       }
       const cancelled = { kind: 'petition.cancelled', petition: petition.id, table: petition.booking_id } as const;
@@ -383,10 +383,10 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
     async cancelReservation(client: SessionUser, petitionId: number): Promise<void> {
       const petition = await ownRequest(client.id, petitionId);
       await db.transaction().execute(async (trx) => {
-        if (!(await repos.lifecycle.cancel(petition.id, client.id, PetitionState.accepted, trx))) {
+        if (!(await repos.petitions.cancel(petition.id, client.id, PetitionState.accepted, trx))) {
           throw await cannotCancel(petition.id, PetitionState.accepted, trx);
         }
-        if (!(await repos.lifecycle.release(petition.booking_id, client.id, trx))) {
+        if (!(await repos.bookings.release(petition.booking_id, client.id, trx))) {
           throw conflict("Cette réservation n'est plus active.");
         }
       });

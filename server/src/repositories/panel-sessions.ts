@@ -1,5 +1,4 @@
 import type { Db, Executor } from '../db/database.js';
-import type { RestaurantRow } from '../db/schema.js';
 
 export interface PanelUser {
   id: number;
@@ -9,22 +8,17 @@ export interface PanelUser {
   phone_number: string | null;
 }
 
-export type RestaurantDetails = Pick<
-  RestaurantRow,
-  'name' | 'address' | 'city' | 'topic' | 'description' | 'economy' | 'michelin_starts' | 'bib_gourmand'
->;
-
-/** The web panel's cookie sessions and the restaurant details its owner corrects there. */
-export function panelRepository(db: Db) {
+/** The web panel's cookie sessions. */
+export function panelSessionsRepository(db: Db) {
   return {
-    async createSession(userId: number, tokenHash: string, expiresAt: string, createdAt: string, ex: Executor = db) {
+    async create(userId: number, tokenHash: string, expiresAt: string, createdAt: string, ex: Executor = db) {
       await ex
         .insertInto('panel_sessions')
         .values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: createdAt })
         .execute();
     },
     /** The user behind a session that has not expired at `nowIso`. */
-    async findSessionUser(tokenHash: string, nowIso: string, ex: Executor = db): Promise<PanelUser | undefined> {
+    async findUser(tokenHash: string, nowIso: string, ex: Executor = db): Promise<PanelUser | undefined> {
       return ex
         .selectFrom('panel_sessions as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
@@ -33,17 +27,14 @@ export function panelRepository(db: Db) {
         .where('s.expires_at', '>', nowIso)
         .executeTakeFirst();
     },
-    async deleteSession(tokenHash: string, ex: Executor = db) {
+    async delete(tokenHash: string, ex: Executor = db) {
       await ex.deleteFrom('panel_sessions').where('token_hash', '=', tokenHash).execute();
     },
-    async deleteExpiredSessions(userId: number, nowIso: string, ex: Executor = db) {
+    async deleteExpired(userId: number, nowIso: string, ex: Executor = db) {
       await ex.deleteFrom('panel_sessions').where('user_id', '=', userId).where('expires_at', '<=', nowIso).execute();
     },
-    async deleteSessionsForUser(userId: number, ex: Executor = db) {
+    async deleteForUser(userId: number, ex: Executor = db) {
       await ex.deleteFrom('panel_sessions').where('user_id', '=', userId).execute();
-    },
-    async updateRestaurant(id: number, details: RestaurantDetails, ex: Executor = db) {
-      await ex.updateTable('restaurants').set(details).where('id', '=', id).execute();
     },
   };
 }
