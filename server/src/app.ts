@@ -99,7 +99,7 @@ export function serverOptions(settings: Settings, logStream?: { write(line: stri
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
       },
     },
-    // Two info lines per request cost about a third of a small answer's throughput: off unless asked
+    // Two info lines per request cost about a tenth of a small answer's throughput: off unless asked
     // for or debugging. Failures are logged all the same.
     logController: new LogController({
       disableRequestLogging: !(settings.logRequests || ['debug', 'trace'].includes(settings.logLevel)),

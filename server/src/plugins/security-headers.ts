@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
-import helmet, { type HelmetOptions } from 'helmet';
+import helmet from 'helmet';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -60,28 +59,12 @@ export function contentSecurityPolicy(https: boolean): Record<string, string[]> 
 export const permissionsPolicy =
   'geolocation=(self), camera=(), microphone=(), payment=(), usb=(), serial=(), bluetooth=(), midi=(), browsing-topics=()';
 
-/**
- * Helmet's headers for these options, computed once: the policy is the same for every request, and
- * helmet's own middleware would be rebuilt (options checked, policy string joined) on each one.
- */
-export function helmetHeaders(options: HelmetOptions): [string, string][] {
-  // By lower-case name, each with the name as helmet spells it.
-  const headers = new Map<string, [string, string]>();
-  const recorder = {
-    setHeader: (name: string, value: string) => headers.set(name.toLowerCase(), [name, String(value)]),
-    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
-  } as unknown as ServerResponse;
-  helmet(options)({} as IncomingMessage, recorder, (error?: unknown) => {
-    if (error) throw error;
-  });
-  return [...headers.values()];
-}
-
 /** Security headers on every answer; HSTS only where the server is reached over https. */
 export default fp(
   async (app) => {
     const https = app.settings.publicUrl.startsWith('https://');
-    const headers = helmetHeaders({
+    // Built once: helmet joins a policy of fixed directives then, not on each request.
+    const setHelmetHeaders = helmet({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(https) },
       // A referrer-restricted Maps key needs the origin; paths (reset links) never leave the site.
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -92,12 +75,10 @@ export default fp(
       crossOriginResourcePolicy: { policy: 'same-origin' },
       crossOriginEmbedderPolicy: false,
     });
-    headers.push(['permissions-policy', permissionsPolicy]);
-    // On the raw answer, as helmet sets them: routes that set their own (reset page, stored files) still win.
-    app.addHook('onRequest', (_request, reply, done) => {
-      const raw = reply.raw;
-      for (const [name, value] of headers) raw.setHeader(name, value);
-      done();
+    // On the raw answer: routes that set their own (reset page, stored files) still win.
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.raw.setHeader('permissions-policy', permissionsPolicy);
+      setHelmetHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
     });
   },
   { name: 'security-headers', dependencies: ['clock'] },
