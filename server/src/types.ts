@@ -61,5 +61,7 @@ declare module 'fastify' {
     emptyForOtherRoles?: unknown;
     /** The bearer token may come as `?token=` (an EventSource cannot set headers). */
     tokenInQuery?: boolean;
+    /** A file sent from disk (the app's files, the pictures): not counted against the per-address limit. */
+    servedFromDisk?: boolean;
   }
 }

@@ -29,6 +29,7 @@ beforeAll(async () => {
   symlinkSync(real, join(root, 'storage'));
   mkdirSync(join(root, 'www'));
   writeFileSync(join(root, 'www', 'index.html'), '<!doctype html><title>Quorvia</title><app-root></app-root>');
+  writeFileSync(join(root, 'www', 'main-3QZ7KXJ2.js'), 'console.log("app")');
   t = await makeApp({ STORAGE_DIR: join(root, 'storage'), APP_DIR: join(root, 'www') });
 });
 afterAll(async () => {
@@ -134,5 +135,63 @@ describe('security headers', () => {
     } finally {
       await local.close();
     }
+  });
+});
+
+describe('the per-address limit', () => {
+  const quota = 3;
+  let limited: TestApp;
+  beforeAll(async () => {
+    limited = await makeApp({
+      STORAGE_DIR: join(root, 'storage'),
+      APP_DIR: join(root, 'www'),
+      RATE_LIMIT: String(quota),
+      AUTH_RATE_LIMIT: String(quota),
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  // The API takes JSON, the server's pages take forms as browsers post them.
+  const call = (method: 'GET' | 'POST', url: string, remoteAddress: string) =>
+    limited.app.inject({
+      method,
+      url,
+      remoteAddress,
+      ...(method === 'GET' ? {} : url.startsWith('/api/') ? { payload: {} } : { payload: '', headers: form }),
+    });
+  let nextAddress = 0;
+  const files = ['/', '/index.html', '/main-3QZ7KXJ2.js', '/home/tabs/tab1', '/storage/restaurants/photo.png'];
+
+  it('never counts the app’s files or the pictures, before or after the API’s quota is spent', async () => {
+    // A home screen asks for hundreds of pictures: none of them may eat the API's quota.
+    for (let i = 0; i < quota * 2; i += 1) {
+      for (const url of files) expect((await call('GET', url, '192.0.2.1')).statusCode, url).toBe(200);
+    }
+    const api = [];
+    for (let i = 0; i <= quota; i += 1)
+      api.push((await call('POST', '/api/guest/getLastRestaurants', '192.0.2.1')).statusCode);
+    expect(api).toEqual([200, 200, 200, 429]);
+    for (const url of files) expect((await call('GET', url, '192.0.2.1')).statusCode, url).toBe(200);
+  });
+
+  it.each([
+    ['a page of the server', 'GET', '/politique-de-confidentialite/'],
+    ['the panel', 'GET', '/admin/'],
+    ['the panel’s form', 'POST', '/admin/restaurant'],
+    ['the panel’s sign-in', 'POST', '/admin/login'],
+    ['the reset page', 'GET', '/reset-password?token=abc'],
+    ['the reset form', 'POST', '/reset-password'],
+    ['the restore page', 'GET', '/restore-email?token=abc'],
+    ['the restore form', 'POST', '/restore-email'],
+  ] as const)('still limits %s', async (_label, method, url) => {
+    // An address of its own per case: the quotas of the others stay untouched.
+    const from = `198.51.100.${(nextAddress += 1)}`;
+    const statuses = [];
+    for (let i = 0; i <= quota; i += 1) statuses.push((await call(method, url, from)).statusCode);
+    expect(statuses.slice(0, quota)).not.toContain(429);
+    expect(statuses[quota]).toBe(429);
   });
 });

@@ -23,6 +23,8 @@ export default fp(
       global: true,
       max: app.settings.rateLimit,
       timeWindow: '1 minute',
+      // One home screen asks for hundreds of pictures: only what reaches the handlers' code is counted.
+      allowList: (request) => request.routeOptions.config.servedFromDisk === true,
       ...(redis ? { redis, nameSpace: 'quorvia-rate-limit-', skipOnError: true } : {}),
     });
   },

@@ -50,6 +50,10 @@ const staticFiles: FastifyPluginAsync = async (app) => {
   const appFolder = resolve(appDir);
   // sendFile (the app's page for deep links) goes through the same check, from the app's folder.
   const onFile = realFilesInside(hasApp ? [storageDir, appDir] : [storageDir]);
+  // Only the routes of this plugin are marked: any other route stays under the per-address limit.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, servedFromDisk: true };
+  });
   await app.register(fastifyStatic, {
     root: storageDir,
     prefix: '/storage/',

@@ -25,7 +25,7 @@ export type CardMarksPlace = 'title' | 'body';
     <div class="picture-box">
       @if (picture(); as src) {
         <button type="button" class="picture-button" [attr.aria-label]="restaurant().name" (click)="pictureTap.emit()">
-          <img class="picture" data-testid="card-picture" [src]="src" alt="" />
+          <img class="picture" data-testid="card-picture" loading="lazy" [src]="src" alt="" />
         </button>
       }
       <div class="corner"><ng-content select="[cardCorner]"></ng-content></div>

@@ -17,7 +17,7 @@ import { firstImageUrl } from '../../shared/values';
         <ion-label class="name">{{ item.name }}</ion-label>
         <ion-avatar slot="end">
           @if (imageOf(item); as src) {
-            <img [src]="src" alt="" />
+            <img loading="lazy" [src]="src" alt="" />
           }
         </ion-avatar>
       </ion-item>
