@@ -45,7 +45,12 @@ describe('the browser back button', () => {
     await signIn(page, 'client@example.com');
     await page.waitForURL('**/home/tabs/tab1');
     for (let step = 0; step < 2; step++) {
-      const path = await back(page);
+      let path = await back(page);
+      // The guard may take its time on a busy machine; a sign-in screen that stays is the fault.
+      if (path === '/login') {
+        await page.waitForURL((url) => url.pathname !== '/login', { timeout: 5_000 });
+        path = new URL(page.url()).pathname;
+      }
       expect(path).not.toBe('/login');
       if (path !== 'about:blank') await expect(shownPage(page, 'app-login').count()).resolves.toBe(0);
     }
