@@ -4,7 +4,9 @@
 // first paint, first screen usable, main-thread blocking time until then and, for Quorvia, the time
 // from the tap on "Connexion" to today's tables on screen (and to the sign-in request leaving).
 // Warm: the same start served by the service worker, installed by a first visit in the same profile.
-// Used by bench/run.mjs; on its own against a running server: node bench/app-start.mjs <url> [app|reference|warm]
+// Signed in: a cold start with a session kept, straight to today's tables.
+// Used by bench/run.mjs; on its own against a running server:
+//   node bench/app-start.mjs <url> [app|reference|warm|signed-in]
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
@@ -52,7 +54,7 @@ const probe = (screen) => `
   const frame = () => {
     try {
       if (!__bench.screen && ${screen}) __bench.screen = performance.now();
-      if (__bench.tap && !__bench.tables && ${tablesShown}) __bench.tables = performance.now();
+      if (!__bench.tables && ${tablesShown}) __bench.tables = performance.now();
     } catch {}
     if (!__bench.tables) requestAnimationFrame(frame);
   };
@@ -80,9 +82,12 @@ export function launchBrowser() {
   });
 }
 
-/** A fresh browser profile that reaches loopback only, with the probe in every page. */
-async function profile(browser, kind) {
-  const context = await browser.newContext({ viewport: { width: slowPhone.width, height: slowPhone.height } });
+/** A fresh browser profile that reaches loopback only, with the probe in every page; `storageState`: a session kept. */
+async function profile(browser, kind, storageState) {
+  const context = await browser.newContext({
+    viewport: { width: slowPhone.width, height: slowPhone.height },
+    storageState,
+  });
   // Loopback only: anything else is refused at once.
   await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
   await context.addInitScript({ content: probe(screens[kind]) });
@@ -104,6 +109,14 @@ async function slowPage(context) {
   await cdp.send('Network.emulateNetworkConditions', networkConditions);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhone.cpuSlowdown });
   return { page, cdp };
+}
+
+/** On the usable sign-in screen: the account signs in, and today's tables come on screen. */
+async function signInToTables(page, signIn) {
+  await page.getByTestId('login-email').locator('input').fill(signIn.email);
+  await page.getByTestId('login-password').locator('input').fill(signIn.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
 }
 
 /**
@@ -128,10 +141,7 @@ async function measure(page, kind, signIn, beforeTap) {
   };
   if (kind === 'app' && signIn) {
     await beforeTap?.();
-    await page.getByTestId('login-email').locator('input').fill(signIn.email);
-    await page.getByTestId('login-password').locator('input').fill(signIn.password);
-    await page.getByTestId('login-submit').click();
-    await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
+    await signInToTables(page, signIn);
     const after = await page.evaluate(() => window.__bench);
     figures.tapToRequest = after.request - after.tap;
     figures.tapToTables = after.tables - after.tap;
@@ -150,6 +160,35 @@ export async function coldStart(browser, base, kind, signIn) {
   try {
     await page.goto(base, { waitUntil: 'commit' });
     return await measure(page, kind, signIn);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A cold start signed in: a first visit (unthrottled, not measured) signs in and leaves its session
+ * in the profile's storage; a new profile with that storage alone (no HTTP cache, no service worker)
+ * opens the app, which goes straight to today's tables: the time to them and the blocking until then.
+ */
+export async function signedInStart(browser, base, signIn) {
+  const first = await profile(browser, 'app');
+  let storageState;
+  try {
+    const page = await first.newPage();
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
+    await signInToTables(page, signIn);
+    storageState = await first.storageState();
+  } finally {
+    await first.close();
+  }
+  const context = await profile(browser, 'app', storageState);
+  const { page } = await slowPage(context);
+  try {
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
+    const result = await page.evaluate(() => window.__bench);
+    return { tables: result.tables, blockingToTables: blocking(result.longTasks, 0, result.tables) };
   } finally {
     await context.close();
   }
@@ -277,9 +316,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const browser = await launchBrowser();
   try {
     const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
-    console.log(
-      kind === 'warm' ? await warmStart(browser, base, signIn) : await coldStart(browser, base, kind, signIn),
-    );
+    const start = { warm: warmStart, 'signed-in': signedInStart }[kind];
+    console.log(start ? await start(browser, base, signIn) : await coldStart(browser, base, kind, signIn));
   } finally {
     await browser.close();
   }

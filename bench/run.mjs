@@ -5,13 +5,14 @@
 // server and its live streams' benchmark, their rows in the same table. Medians over RUNS cold starts (default 5), and as many warm
 // starts of the app (served by its service worker) beside them.
 //   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressAll } from '../scripts/precompress.mjs';
 import { coldStart, launchBrowser, slowPhone, warmStart } from './app-start.mjs';
+import { startServer } from './bench-server.mjs';
+import { HOME_RESTAURANTS, homeAtScale } from './home-at-scale.mjs';
 import { buildReferenceShell } from './reference-shell.mjs';
 import { measureSizes } from './sizes.mjs';
 
@@ -36,6 +37,8 @@ const median = (values) => {
 };
 const round = (n, digits = 1) => Number(n.toFixed(digits));
 const kB = (bytes) => round(bytes / 1000);
+/** The median of one figure over runs, in whole ms. */
+const m = (list, key) => round(median(list.map((r) => r[key])), 0);
 
 /** A figure beside the reference's: ratio to it, and the goal it is held to (if any). */
 function pair(group, name, value, reference, unit, goal) {
@@ -53,58 +56,6 @@ function pair(group, name, value, reference, unit, goal) {
   };
   rows.push(row);
   return row;
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Today at 10:00 in Brussels, so that the demo data has tables today whatever the hour of the run. */
-function morningInBrussels() {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Brussels' }).format(new Date());
-  const offset = new Intl.DateTimeFormat('en', { timeZone: 'Europe/Brussels', timeZoneName: 'longOffset' })
-    .formatToParts(new Date())
-    .find((p) => p.type === 'timeZoneName')
-    .value.replace('GMT', '');
-  return `${day}T10:00:00${offset || '+00:00'}`;
-}
-
-/** The built server serving `appDir` (compressed as in production) on a loopback port of its own. */
-async function startServer(appDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['server/dist/server.js'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(scratch, 'data-')),
-      DATABASE_URL: '',
-      APP_DIR: appDir,
-      LOG_LEVEL: 'warn',
-      TIME_ZONE: 'Europe/Brussels',
-      CLOCK_START: morningInBrussels(),
-      // One loopback address plays every visitor: a warm start's worker alone fetches some 90 files.
-      RATE_LIMIT: '100000',
-      AUTH_RATE_LIMIT: '1000',
-    },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(base)).ok) return { base, stop: () => child.kill() };
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  child.kill();
-  throw new Error(`the server for ${appDir} did not start`);
 }
 
 function sizeRows(app, reference) {
@@ -146,7 +97,6 @@ function sizeRows(app, reference) {
 
 function startRows(app, reference) {
   const group = `start, slow phone, compressed (ms, median of ${runs})`;
-  const m = (list, key) => round(median(list.map((r) => r[key])), 0);
   pair(group, 'first paint', m(app, 'firstPaint'), m(reference, 'firstPaint'), 'ms');
   pair(group, 'first contentful paint', m(app, 'firstContentfulPaint'), m(reference, 'firstContentfulPaint'), 'ms');
   pair(group, 'sign-in usable (reference: its first screen)', m(app, 'screen'), m(reference, 'screen'), 'ms', {
@@ -165,7 +115,6 @@ function startRows(app, reference) {
 /** The warm starts, each figure beside the same figure of the cold start. */
 function warmRows(warm, cold) {
   const group = `warm start, slow phone, served by the service worker (ms, median of ${runs}; reference: Quorvia's cold start)`;
-  const m = (list, key) => round(median(list.map((r) => r[key])), 0);
   const beside = (name, key, goal) => pair(group, name, m(warm, key), m(cold, key), 'ms', goal);
   beside('first paint', 'firstPaint');
   beside('first contentful paint', 'firstContentfulPaint');
@@ -180,6 +129,23 @@ function warmRows(warm, cold) {
       "from the worker's cache (the run fails otherwise); the worker was stopped before each, and its own " +
       'fetches (the API) held to the same network profile; Chromium does not slow its CPU.',
   );
+}
+
+/** The home on a large data set: both ways to today's tables, each held to its goal. */
+function homeRows(starts) {
+  const group = `home at ${HOME_RESTAURANTS} restaurants, slow phone (ms, median of ${runs})`;
+  const within = (ms) => ({ text: `≤ ${ms} ms`, test: (value) => value <= ms });
+  pair(group, 'tap on "Connexion" → today\'s tables on screen', m(starts.tap, 'tapToTables'), null, 'ms', within(2500));
+  pair(group, 'main-thread blocking from the tap to the tables', m(starts.tap, 'blockingTapToTables'), null, 'ms');
+  pair(
+    group,
+    "cold start signed in → today's tables on screen",
+    m(starts.signedIn, 'tables'),
+    null,
+    'ms',
+    within(3000),
+  );
+  pair(group, 'main-thread blocking until then', m(starts.signedIn, 'blockingToTables'), null, 'ms');
 }
 
 /** Rows another benchmark wrote as JSON: [{ group, name, value, unit, goal, ratio, ok }]. */
@@ -235,8 +201,8 @@ try {
   const appDir = join(root, 'www');
   sizeRows(measureSizes(appDir, 'LoginPage'), measureSizes(referenceDir, 'Tab1Page'));
 
-  const appServer = await startServer(appDir);
-  const referenceServer = await startServer(referenceDir);
+  const appServer = await startServer(appDir, scratch);
+  const referenceServer = await startServer(referenceDir, scratch);
   const browser = await launchBrowser();
   const starts = { app: [], reference: [], warm: [] };
   try {
@@ -262,6 +228,8 @@ try {
   }
   startRows(starts.app, starts.reference);
   warmRows(starts.warm, starts.app);
+  starts.home = await homeAtScale(appDir, scratch, runs);
+  homeRows(starts.home);
 
   // BENCH_APP_ONLY=1: the app's sizes and start alone, for quick rounds on the front end.
   if (!process.env.BENCH_APP_ONLY) {

@@ -22,6 +22,7 @@ import { buildApp } from '../dist/app.js';
 import { loadSettings } from '../dist/config.js';
 import { seedDemo } from '../dist/seed/seeder.js';
 import { verifyPassword } from '../dist/services/passwords.js';
+import { growRestaurants } from './grow.mjs';
 
 const { values: args } = parseArgs({
   options: { json: { type: 'string' }, sizes: { type: 'string', default: '100,1000,10000' } },
@@ -214,60 +215,6 @@ async function hashCapacity(stored, workers) {
   return done / ((Date.now() - started) / 1000);
 }
 
-/** Restaurants after the demo ones, cloned from the seed file, until `size`; one in twenty gets tables. */
-async function grow(app, size, base) {
-  const have = await app.repos.restaurants.count();
-  const now = app.now();
-  const withTables = [];
-  await app.db.transaction().execute(async (trx) => {
-    for (let from = have; from < size; from += 200) {
-      const batch = [];
-      for (let i = from; i < Math.min(size, from + 200); i += 1) {
-        const b = base[i % base.length];
-        batch.push({
-          owner_id: null,
-          slug: `${b.slug}-${i}`,
-          name: `${b.name} ${i}`,
-          city: b.city,
-          address: b.address,
-          description: b.description,
-          topic: b.topic,
-          economy: b.economy,
-          michelin_starts: b.michelin_starts,
-          bib_gourmand: b.bib_gourmand,
-          lat: b.lat + (i % 97) / 10000,
-          lng: b.lng + (i % 89) / 10000,
-          images: JSON.stringify(b.images),
-          menu: b.menu ?? null,
-          payment_state: 3,
-          listed: 1,
-          created_at: now.local,
-        });
-      }
-      const ids = await trx.insertInto('restaurants').values(batch).returning('id').execute();
-      const tables = [];
-      ids.forEach(({ id }, k) => {
-        if ((from + k) % 20 !== 0) return;
-        withTables.push(id);
-        for (let n = 0; n < 1 + ((from + k) % 3); n += 1) {
-          tables.push({
-            restaurant_id: id,
-            day: now.day,
-            turns: n % 2 ? 1 : 2,
-            commensals: 2 + n,
-            divisible_table: 1,
-            pending: 1,
-            withdrawn: 0,
-            created_at: now.local,
-          });
-        }
-      });
-      if (tables.length) await trx.insertInto('bookings').values(tables).execute();
-    }
-  });
-  return withTables;
-}
-
 /** Waiting requests for tables of the demo restaurant, each accepted once; more than a run uses up. */
 async function preparePetitions(app, count) {
   const owner = await app.repos.users.findByEmail('restaurant@example.com');
@@ -385,7 +332,7 @@ async function benchDatabase(kind) {
     // A restaurant with a table or two today, as most are: a small answer.
     let smallAnswer = 0;
     for (const size of sizes) {
-      const withTables = await grow(app, size, base);
+      const withTables = await growRestaurants(app, size, base);
       const someOpen =
         withTables[0] ??
         (await app.repos.restaurants.findByOwner((await app.repos.users.findByEmail('restaurant@example.com')).id)).id;

@@ -192,3 +192,20 @@ describe('search by criteria', () => {
     expect(offered(r.none)).toBe(0);
   });
 });
+
+describe('the home’s newest restaurants', () => {
+  let own: TestApp;
+  afterAll(async () => {
+    await own.close();
+  });
+
+  it('answers the six newest by creation, newest first', async () => {
+    own = await makeApp();
+    const today = own.app.now().day;
+    const made: number[] = [];
+    for (let ago = 8; ago >= 1; ago -= 1)
+      made.push(await addRestaurant(own.app, { createdAt: `${dayBefore(today, ago)} 10:00:00` }));
+    const viewer = await signedIn(own.app);
+    expect(ids((await viewer.api.post('getBookingsTotal', {})).json())).toEqual(made.slice(-6).reverse());
+  });
+});

@@ -2,7 +2,13 @@ import type { Routes } from '../lib/schema-types.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPRESS_THRESHOLD, answerEncoding } from '../lib/compressed-answers.js';
 import { ANY_TOPIC, TOPICS } from '../domain/topics.js';
-import { type KeptAnswer, type ListRequest, NEWEST_COUNT, TOP_COUNT } from '../services/restaurants.js';
+import {
+  HOME_NEWEST_COUNT,
+  type KeptAnswer,
+  type ListRequest,
+  NEWEST_COUNT,
+  TOP_COUNT,
+} from '../services/restaurants.js';
 import { body, idInput, idUserInput, onlyUser, shortText, toId } from './inputs.js';
 import { bookingListSchema, restaurantListSchema } from '../views/answers.js';
 
@@ -39,8 +45,9 @@ const discovery: Routes = async (app) => {
   app.post('/getBookingsAll', { schema: userList }, async (request, reply) =>
     listRestaurants(app, request, reply, request.user.id, { onlyOpen: true }),
   );
+  // The home shows the newest few of these: the whole list would cost a phone seconds for six cards.
   app.post('/getBookingsTotal', { schema: userList }, async (request, reply) =>
-    listRestaurants(app, request, reply, request.user.id, {}),
+    listRestaurants(app, request, reply, request.user.id, { order: 'newest', limit: HOME_NEWEST_COUNT }),
   );
   app.post('/getAllRestaurants', { schema: userList }, async (request, reply) =>
     listRestaurants(app, request, reply, request.user.id, {}),

@@ -8,6 +8,8 @@ import { type AnswerEncoding, CompressedAnswers } from '../lib/compressed-answer
 import { answerFor, type SerializedList, serializeList } from './list-cache.js';
 
 export const NEWEST_COUNT = 10;
+/** The newest restaurants the home shows under its own title (`getBookingsTotal`). */
+export const HOME_NEWEST_COUNT = 6;
 export const TOP_COUNT = 10;
 /** Distinct lists kept at once (a city is free text), and their bytes at most; the oldest go first. */
 const KEPT_LISTS = 100;

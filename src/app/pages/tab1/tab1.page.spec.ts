@@ -8,7 +8,7 @@ import { AuthService } from '../../services/auth.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { Paths } from '../../app-paths';
-import { TAKEN_SPREAD_MS, Tab1Page } from './tab1.page';
+import { TAKEN_SPREAD_MS, TODAY_CARDS_AT_ONCE, Tab1Page } from './tab1.page';
 
 type ListCall = (body: UserRef) => Promise<Restaurant[] | null>;
 
@@ -135,6 +135,28 @@ describe('Tab1Page', () => {
     ]);
     expect(root.querySelectorAll('[data-testid="top-card"] app-covers-line')).toHaveLength(0);
     expect(root.querySelectorAll('[data-testid="top-card"] ion-button')).toHaveLength(0);
+  });
+
+  it("draws today's cards a few at a time as their end nears, as many after a reload, never past the list", async () => {
+    const { fixture, page, auth } = setup();
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, images: '[]' }));
+    auth.getBookingsAll.mockResolvedValue(many(TODAY_CARDS_AT_ONCE * 2 + 3));
+    page.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    const drawn = () => (fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="today-card"]').length;
+    expect(drawn()).toBe(TODAY_CARDS_AT_ONCE);
+    page.showMoreToday();
+    fixture.detectChanges();
+    expect(drawn()).toBe(TODAY_CARDS_AT_ONCE * 2);
+    auth.getBookingsAll.mockResolvedValue(many(TODAY_CARDS_AT_ONCE * 2 + 2));
+    await page.getBookingsAll();
+    fixture.detectChanges();
+    expect(drawn()).toBe(TODAY_CARDS_AT_ONCE * 2);
+    page.showMoreToday();
+    page.showMoreToday();
+    fixture.detectChanges();
+    expect(drawn()).toBe(TODAY_CARDS_AT_ONCE * 2 + 2);
   });
 
   it('hands a nested restaurant to the details and the table request, else the card itself', () => {

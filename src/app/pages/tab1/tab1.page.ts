@@ -11,6 +11,7 @@ import { AnimatedLikeComponent } from '../../components/animated-like/animated-l
 import { AppToolbarComponent } from '../../components/app-toolbar/app-toolbar.component';
 import { CoversLineComponent } from '../../components/covers-line/covers-line.component';
 import { RestaurantCardComponent } from '../../components/restaurant-card/restaurant-card.component';
+import { NearEndDirective } from '../../directives/near-end.directive';
 import { Restaurant } from '../../models/records';
 import { UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
@@ -34,6 +35,9 @@ const NEWEST_SHOWN = 6;
  */
 export const TAKEN_SPREAD_MS = 2_000;
 
+/** Today's cards drawn at first, and added each time the end of those drawn comes near. */
+export const TODAY_CARDS_AT_ONCE = 8;
+
 /** The newest restaurants: highest `id` first, at most six. */
 export function newestRestaurants(answer: readonly Restaurant[]): Restaurant[] {
   return [...answer].sort((a, b) => numeric(b.id) - numeric(a.id)).slice(0, NEWEST_SHOWN);
@@ -52,6 +56,7 @@ export function newestRestaurants(answer: readonly Restaurant[]): Restaurant[] {
     IonHeader,
     IonRefresher,
     IonRefresherContent,
+    NearEndDirective,
     RestaurantCardComponent,
   ],
 })
@@ -69,6 +74,12 @@ export class Tab1Page {
   readonly bookingTotal = signal<Restaurant[]>([]);
   /** Unset until the first answer; its arrival reveals the sections. */
   readonly lastRestaurants = signal<Restaurant[] | undefined>(undefined);
+  /**
+   * How many of today's cards are drawn: hundreds cost seconds on a phone, and only a few are on
+   * screen. Kept across reloads, so that a return or a live change finds the list as it was left.
+   */
+  private readonly todayShown = signal(TODAY_CARDS_AT_ONCE);
+  readonly todayDrawn = computed(() => this.bookingAll().slice(0, this.todayShown()));
   /** Today's list has entries; set at first so that the empty notice waits for the answer. */
   readonly haveBookings = signal(true);
   /** The two sections whose cards show no covers and no buttons. */
@@ -158,6 +169,11 @@ export class Tab1Page {
 
   getRestaurantsTops(): Promise<void> {
     return this.loadUnderIndicator((body) => this.auth.getRestaurantsTopsList(body), this.topRestaurants);
+  }
+
+  /** The end of today's drawn cards is near: the next few join them. */
+  showMoreToday(): void {
+    if (this.todayShown() < this.bookingAll().length) this.todayShown.update((n) => n + TODAY_CARDS_AT_ONCE);
   }
 
   viewRestaurant(item: Restaurant): void {
