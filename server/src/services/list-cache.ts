@@ -36,9 +36,10 @@ export function serializeList(views: readonly { id: number; like: 0 }[]): Serial
 /** The answer as `liked` sees it: his favourites marked, or only them when `onlyLiked`. */
 export function answerFor(list: SerializedList, liked: ReadonlySet<number>, onlyLiked = false): Buffer {
   if (onlyLiked) {
+    // From the favourites, not the whole list: a diner's few among thousands cost only their own.
+    const kept = [...liked].flatMap((id) => list.items.get(id) ?? []).sort((a, b) => a.start - b.start);
     const chosen: Buffer[] = [OPEN];
-    for (const [id, { start, end }] of list.items) {
-      if (!liked.has(id)) continue;
+    for (const { start, end } of kept) {
       if (chosen.length > 1) chosen.push(COMMA);
       chosen.push(list.body.subarray(start, end));
     }
