@@ -1,5 +1,14 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { OutboxState, PaymentState, PetitionState, Role, TableSale, TableState, Turn } from '../domain/states.js';
+import type {
+  Attendance,
+  OutboxState,
+  PaymentState,
+  PetitionState,
+  Role,
+  TableSale,
+  TableState,
+  Turn,
+} from '../domain/states.js';
 
 // Times are stored as text: ISO 8601 in UTC for the instants the server keeps for itself (when a
 // row was made, used, or expires); "YYYY-MM-DD HH:MM:SS" in the server's time zone for what people
@@ -85,6 +94,16 @@ export interface PetitionTable {
   arrival: string;
   status: PetitionState;
   created_at: string;
+  /** Announced by the diner of a held table: 15 or 30. */
+  late_minutes: number | null;
+  /** Marked by the restaurant, or taken as honoured at midnight. */
+  attendance: Attendance | null;
+  /** When `attendance` was set, ISO UTC. */
+  marked_at: string | null;
+  /** When the arrival reminder was queued, ISO UTC. */
+  reminded_at: string | null;
+  /** When the restaurant accepted or refused it, ISO UTC. */
+  answered_at: string | null;
 }
 
 export interface LikeTable {

@@ -15,6 +15,10 @@ export type Turn = ValueOf<typeof Turn>;
 export const PetitionState = { accepted: 0, waiting: 1, refused: 2, cancelled: 3, expired: 4 } as const;
 export type PetitionState = ValueOf<typeof PetitionState>;
 
+/** `petitions.attendance`: whether the diner of a held table came. */
+export const Attendance = { honoured: 1, noShow: 2 } as const;
+export type Attendance = ValueOf<typeof Attendance>;
+
 /** `outbox.state`: waiting to be pushed, pushed (or nothing left to reach), given up. */
 export const OutboxState = { queued: 0, sent: 1, failed: 2 } as const;
 export type OutboxState = ValueOf<typeof OutboxState>;

@@ -10,6 +10,7 @@ import { sessionIdle } from './008-session-idle.js';
 import { appleNonces } from './009-apple-nonces.js';
 import { deviceSessions } from './010-device-sessions.js';
 import { instantsInUtc } from './011-instants-in-utc.js';
+import { arrivalFollowUp } from './012-arrival-follow-up.js';
 import type { MigrationContext } from './support.js';
 
 /**
@@ -29,5 +30,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '009_apple_nonces': appleNonces(context),
     '010_device_sessions': deviceSessions(context),
     '011_instants_in_utc': instantsInUtc(context),
+    '012_arrival_follow_up': arrivalFollowUp(context),
   };
 }
