@@ -1,0 +1,5 @@
+package be.quorvia.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
