@@ -59,6 +59,13 @@ export const settingsSchema = {
     SESSION_IDLE: duration('14d'),
     APPLE_JWKS: optional,
     APPLE_BUNDLE_ID: text('be.quorvia.app'),
+    APPLE_TEAM_ID: { type: 'string', pattern: '^([A-Z0-9]{10})?$', default: '' },
+    ANDROID_PACKAGE: {
+      type: 'string',
+      pattern: '^[a-zA-Z][a-zA-Z0-9_]*(\\.[a-zA-Z][a-zA-Z0-9_]*)+$',
+      default: 'be.quorvia.app',
+    },
+    ANDROID_CERT_SHA256: optional,
     MAILER: { type: 'string', enum: ['file', 'log'], default: 'file' },
     MAIL_FROM: { type: 'string', minLength: 3, default: 'Quorvia <no-reply@quorvia.be>' },
     // smtp:// or smtps://, with the user and password if the server asks for them; empty: MAILER.
@@ -198,6 +205,16 @@ function settingsFrom(env: Env) {
   const liveHeartbeat = secondsOf(env, 'LIVE_HEARTBEAT', 1, '1s');
   const liveRetention = secondsOf(env, 'LIVE_RETENTION', 60, 'a minute');
 
+  const androidCertSha256 = env.ANDROID_CERT_SHA256.split(',')
+    .map((print) => print.trim().toUpperCase())
+    .filter(Boolean);
+  const badPrint = androidCertSha256.find((print) => !/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(print));
+  if (badPrint) {
+    throw new SettingsError(
+      `invalid settings: ANDROID_CERT_SHA256 ${badPrint} is not a SHA-256 fingerprint (32 hex pairs joined by colons)`,
+    );
+  }
+
   const shownHost = env.HOST === '0.0.0.0' || env.HOST === '::' ? 'localhost' : env.HOST;
   return {
     port: env.PORT,
@@ -236,6 +253,11 @@ function settingsFrom(env: Env) {
         ? env.APPLE_JWKS
         : inServer(env.APPLE_JWKS.trim()),
     appleBundleId: env.APPLE_BUNDLE_ID,
+    /** Links that open the installed app: the Apple team (null: no iOS app declared), the Android
+     * package and the SHA-256 prints of its signing certificates (none: no Android app declared). */
+    appleTeamId: env.APPLE_TEAM_ID || null,
+    androidPackage: env.ANDROID_PACKAGE,
+    androidCertSha256,
     mailer: env.MAILER,
     /** The SMTP server mails go through; null: `mailer` says where they go. */
     smtpUrl: env.SMTP_URL || null,

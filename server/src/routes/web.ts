@@ -6,6 +6,7 @@ import staticFiles from '../plugins/static.js';
 import { TEMPLATES_DIR } from '../views/templates.js';
 import pages from './pages.js';
 import panel from './panel.js';
+import wellKnown from './well-known.js';
 
 /** The panel's details form is the largest the pages post; the reset forms keep a smaller limit. */
 const FORM_BYTES = 16 * 1024;
@@ -25,6 +26,7 @@ const web: FastifyPluginAsync = async (app) => {
   await app.register(formbody, { bodyLimit: FORM_BYTES });
   await app.register(pages);
   await app.register(panel);
+  await app.register(wellKnown);
   await app.register(staticFiles);
 };
 
