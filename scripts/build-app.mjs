@@ -6,6 +6,7 @@
 //   QUORVIA_MAPS_API_KEY  Google Maps key of the app
 //   QUORVIA_FIREBASE_CONFIG  Firebase web configuration as JSON text (empty: no analytics on the web)
 //   QUORVIA_MAPS_STANDIN  "1": a local stand-in draws the maps instead of Google's script (browser journeys)
+//   QUORVIA_APP_HOST      host whose mailed links the installed app opens (default api.quorvia.be)
 // After the build, the first screen's chunks are bundled into one file, the page gets preload hints for the sign-in screen (its chunks, its logo and its
 // background), the service worker's manifest is written again, and every text file gets brotli and gzip copies beside it for the server to send.
 import { spawnSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleFirstScreen, firstScreenFiles } from './first-screen-chunk.mjs';
 import { compressAll } from './precompress.mjs';
+import { appHost } from './native-settings.mjs';
 
 const settings = [
   'QUORVIA_API_ORIGIN',
@@ -20,8 +22,11 @@ const settings = [
   'QUORVIA_MAPS_API_KEY',
   'QUORVIA_FIREBASE_CONFIG',
   'QUORVIA_MAPS_STANDIN',
+  'QUORVIA_APP_HOST',
 ];
-const defines = settings.flatMap((name) => ['--define', `${name}=${JSON.stringify(process.env[name] ?? '')}`]);
+// The app and the native projects (scripts/cap-sync.mjs) take the same host, default included.
+const values = { ...process.env, QUORVIA_APP_HOST: appHost(process.env.QUORVIA_APP_HOST) };
+const defines = settings.flatMap((name) => ['--define', `${name}=${JSON.stringify(values[name] ?? '')}`]);
 const args = ['ng', 'build', '--configuration', 'production', ...defines, ...process.argv.slice(2)];
 // Rollup merges esbuild's many small shared chunks: fewer round trips on a slow network.
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };

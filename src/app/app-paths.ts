@@ -19,6 +19,8 @@ export const TopSegments = {
   userProfile: 'user-profile',
   bookingSystem: 'booking-system',
   restaurantBooking: 'restaurant-booking',
+  // The screen a mailed link opens in the installed app; the server's pages keep their own paths.
+  mailLink: 'mail-link',
 } as const;
 
 /** The tab shell's own segment under `home`, and its children's. */
@@ -47,6 +49,7 @@ export const Paths = {
   resetpassword: `/${TopSegments.resetpassword}`,
   listRestaurants: `/${TopSegments.listRestaurants}`,
   restaurantDetailsGuest: `/${TopSegments.restaurantDetailsGuest}`,
+  mailLink: `/${TopSegments.mailLink}`,
   shell,
   tab1: `${shell}/${TabSegments.tab1}`,
   tab2: `${shell}/${TabSegments.tab2}`,

@@ -11,6 +11,7 @@ import { BookingSystemPage } from './pages/booking-system/booking-system.page';
 import { ListRestaurantsPage } from './pages/guest/list-restaurants/list-restaurants.page';
 import { RestaurantDetailsGuestPage } from './pages/guest/restaurant-details-guest/restaurant-details-guest.page';
 import { ListResultPage } from './pages/list-result/list-result.page';
+import { MailLinkPage } from './pages/mail-link/mail-link.page';
 import { LoginPage } from './pages/login/login.page';
 import { RegisterBusinessPage } from './pages/register-business/register-business.page';
 import { RegisterPage } from './pages/register/register.page';
@@ -54,6 +55,7 @@ const topPages: Record<Exclude<keyof typeof TopSegments, 'home'>, Type<unknown>>
   userProfile: UserProfilePage,
   bookingSystem: BookingSystemPage,
   restaurantBooking: RestaurantBookingPage,
+  mailLink: MailLinkPage,
 };
 const tabPages: Record<keyof typeof TabSegments, Type<unknown>> = {
   tab1: Tab1Page,
@@ -87,7 +89,7 @@ const client = { login: '1', role: '2', access_token: 't' };
 const business = { login: '1', role: '3', access_token: 't' };
 // Screens that only a visitor without a session sees, and those open to both.
 const signedOut = ['', 'login', 'register', 'register-business', 'list-restaurants'];
-const open = ['resetpassword', 'restaurant-details-guest'];
+const open = ['resetpassword', 'restaurant-details-guest', 'mail-link'];
 
 describe('route tables', () => {
   let storage: MemoryStorage;

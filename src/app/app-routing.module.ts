@@ -30,6 +30,11 @@ export const routes: Routes = [
     path: TopSegments.resetpassword,
     loadComponent: () => import('./pages/resetpassword/resetpassword.page').then((m) => m.ResetpasswordPage),
   },
+  // Signed in or not: a restored address ends every session anyway.
+  {
+    path: TopSegments.mailLink,
+    loadComponent: () => import('./pages/mail-link/mail-link.page').then((m) => m.MailLinkPage),
+  },
   {
     path: TopSegments.registerBusiness,
     canActivate: [signedOutGuard],

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppUpdateService } from './services/app-update.service';
 import { ConnectivityService } from './services/connectivity.service';
+import { MailLinksService } from './services/mail-links.service';
 import { NavigationService } from './services/navigation.service';
 import { OverlayGuard } from './services/overlay-guard.service';
 import { AnalyticsService } from './services/platform/analytics.service';
@@ -34,6 +35,9 @@ export class AppComponent {
     inject(OverlayGuard);
     void inject(AppUpdateService).start();
     this.started = this.platform.ready().then(() => this.start());
+    // After the first screen, so that a link's screen opens above it and back leads there.
+    const links = inject(MailLinksService);
+    void this.started.then(() => links.start());
   }
 
   private async start(): Promise<void> {

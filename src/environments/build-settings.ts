@@ -5,6 +5,7 @@ declare const QUORVIA_SITE_URL: string;
 declare const QUORVIA_MAPS_API_KEY: string;
 declare const QUORVIA_FIREBASE_CONFIG: string;
 declare const QUORVIA_MAPS_STANDIN: string;
+declare const QUORVIA_APP_HOST: string;
 
 const trimSlashes = (origin: string): string => origin.replace(/\/+$/, '');
 
@@ -23,3 +24,6 @@ export const firebaseConfigText: string = QUORVIA_FIREBASE_CONFIG;
 
 /** "1": maps are drawn by a local stand-in, for browser journeys on a machine without network. */
 export const mapsStandIn: boolean = QUORVIA_MAPS_STANDIN === '1';
+
+/** The host whose mailed links (reset, restored address) the installed app opens. */
+export const appLinkHost: string = QUORVIA_APP_HOST.toLowerCase();

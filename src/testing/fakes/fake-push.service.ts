@@ -30,6 +30,12 @@ export class FakePushService implements Pick<PushService, keyof PushService> {
     return this.available;
   }
 
+  channels = 0;
+
+  async createChannel(): Promise<void> {
+    this.channels++;
+  }
+
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
     return this.granted;

@@ -76,6 +76,8 @@ export class TabsPage {
 
   private async setUpPush(): Promise<void> {
     if (!this.push.isAvailable()) return;
+    // Before any notification can arrive: Android files them under this channel.
+    void this.push.createChannel().catch((error: unknown) => console.debug('notification channel not created', error));
     const permission = this.push.requestPermission().then(
       (granted) => (granted ? this.push.register() : undefined),
       (error: unknown) => console.debug('push permission not asked', error),

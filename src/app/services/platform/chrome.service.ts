@@ -6,11 +6,13 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 /** The device chrome around the app: status bar and splash screen. */
 @Injectable({ providedIn: 'root' })
 export class ChromeService {
-  /** Default status bar style and splash screen hidden; nothing to do in a browser. */
+  /** Status bar style and splash screen hidden; nothing to do in a browser. */
   async prepare(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     try {
-      await StatusBar.setStyle({ style: Style.Default });
+      // Android paints the bar in the theme's green (capacitor.config.ts): light icons. iOS shows the
+      // white toolbar through it: dark ones.
+      await StatusBar.setStyle({ style: Capacitor.getPlatform() === 'android' ? Style.Dark : Style.Light });
       await SplashScreen.hide();
     } catch (error: unknown) {
       console.debug('chrome not prepared', error);

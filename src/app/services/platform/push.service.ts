@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { Channel, PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 
 /** The plugin's listener part; tests hand in a stand-in to see what reaches the app. */
 export type PushEvents = Pick<PushNotificationsPlugin, 'addListener'>;
@@ -10,6 +10,21 @@ export const PUSH_EVENTS = new InjectionToken<PushEvents>('PUSH_EVENTS', {
   // Not the plugin itself: the injector would take its every member for a hook (the plugin answers any name).
   factory: () => ({ addListener: PushNotifications.addListener.bind(PushNotifications) }) as PushEvents,
 });
+
+/**
+ * Android's channel for the server's notifications; its id is also the manifest's default
+ * (android/app/src/main/res/values/strings.xml), for notifications that arrive while the app is closed.
+ */
+export const NOTIFICATION_CHANNEL: Channel = {
+  id: 'reservations',
+  name: 'Réservations',
+  description: 'Demandes de table, réponses des restaurants et rappels',
+  // High: a request waits for an answer within minutes, so it sounds and shows at the top.
+  importance: 4,
+  // Private: a locked screen shows that a notification came, not which restaurant or table.
+  visibility: 0,
+  vibration: true,
+};
 
 /** A notification as the app shows it. */
 export interface PushMessage {
@@ -68,6 +83,12 @@ export class PushService {
   /** False in a browser: the plugin has no web side. */
   isAvailable(): boolean {
     return Capacitor.isPluginAvailable('PushNotifications');
+  }
+
+  /** Creates Android's notification channel (again at each start: the system keeps one). Elsewhere, nothing. */
+  async createChannel(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return;
+    await PushNotifications.createChannel(NOTIFICATION_CHANNEL);
   }
 
   /** Asks the user (once; later calls answer from the system's memory). Answers whether granted. */
