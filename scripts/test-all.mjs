@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Every test of the project, in order, stopping at the first failure:
 // formatting and lint, the app's unit tests, the server's tests on SQLite
-// (and on PostgreSQL where Debian's server is installed), then the
-// end-to-end journeys in Chromium against the production build.
+// (and on PostgreSQL where Debian's server is installed), the native
+// projects after cap:sync, then the end-to-end journeys in Chromium
+// against the production build.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -32,6 +33,8 @@ if (hasPostgres) {
 }
 // Google's maps script cannot load here: the journeys' build draws maps with the local stand-in.
 step('App production build', 'node', ['scripts/build-app.mjs'], { QUORVIA_MAPS_STANDIN: '1' });
+// On a copy, as a fresh clone would: offline, without the Android SDK, Xcode or CocoaPods.
+step('Native projects (cap:sync)', 'node', ['--test', 'scripts/native.test.mjs']);
 step('Server build', 'npm', ['--prefix', 'server', 'run', 'build']);
 step('End-to-end type check', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']);
 step('End-to-end journeys', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']);

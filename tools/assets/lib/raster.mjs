@@ -324,7 +324,7 @@ function loginBackground() {
 // ---------------------------------------------------------------- app icons
 
 /** The mark: a plate seen as a clock, whose tail makes a Q. Centred on 0,0, radius 28. */
-function mark(color, ink) {
+export function mark(color, ink) {
   return [
     color ? circle(0, 0, 28, color) : '',
     g(
@@ -336,7 +336,7 @@ function mark(color, ink) {
   ].join('');
 }
 
-function appIcon() {
+export function appIcon() {
   const defs = linear(
     'bg',
     [
