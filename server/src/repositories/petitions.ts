@@ -68,7 +68,8 @@ export function petitionsRepository(db: Db, dialect: Dialect) {
       dialect === 'postgres'
         ? sql`extract(epoch from cast(${answeredAt} as timestamptz)) - extract(epoch from cast(${createdAt} as timestamp))`
         : sql`(julianday(${answeredAt}) - julianday(${createdAt})) * 86400`;
-    return sql<number>`${between} + ${offset}`;
+    // Whole seconds: the difference of two Julian days is not exact.
+    return sql<number>`round(${between} + ${offset})`;
   }
 
   return {
