@@ -153,7 +153,7 @@ export function bookingsRepository(db: Db) {
       return new Map(rows.map((r) => [r.id, { name: r.name, owner_id: r.owner_id }]));
     },
 
-    /** A restaurant's tables of each day from `from` to `to` that has any, withdrawn ones too; `today` decides the unmarked. */
+    /** A restaurant's tables of each day from `from` to `to` that has any, withdrawn ones too. */
     async tablesByDay(
       restaurantId: number,
       days: { from: string; to: string; today: string },

@@ -183,7 +183,7 @@ export function petitionsRepository(db: Db, dialect: Dialect) {
       return q.execute();
     },
 
-    /** A restaurant's requests for its tables of `days`: all of them, the diners who did not come, the expired. */
+    /** A restaurant's requests for its tables of `days`: all, those whose diner did not come, the expired. */
     async countsOfDays(restaurantId: number, days: FigureDays, ex: Executor = db): Promise<RequestCounts> {
       const row = await ex
         .selectFrom('petitions as p')
