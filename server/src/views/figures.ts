@@ -58,6 +58,8 @@ export interface FiguresChart {
   baseline: number;
   ticks: { y: number; value: number }[];
   groups: { label: string; center: number; bars: ChartBar[] }[];
+  /** Values of three digits, written smaller so that neighbours do not run into each other. */
+  smallValues: boolean;
   description: string;
 }
 
@@ -82,7 +84,7 @@ export function figuresChart(weeks: WeekFigures[]): FiguresChart {
   const baseline = HEIGHT - MARGIN.bottom;
   const scale = (baseline - MARGIN.top) / top;
   const groupWidth = (WIDTH - MARGIN.left - MARGIN.right) / Math.max(1, weeks.length);
-  const barWidth = Math.min(18, (groupWidth * 0.78) / SERIES.length);
+  const barWidth = Math.min(18, (groupWidth * 0.9) / SERIES.length);
   const ticks = [];
   for (let value = 0; value <= top; value += step) ticks.push({ value, y: tenth(baseline - value * scale) });
   const groups = weeks.map((week, i) => {
@@ -115,6 +117,7 @@ export function figuresChart(weeks: WeekFigures[]): FiguresChart {
     baseline,
     ticks,
     groups,
+    smallValues: max >= 100,
     description,
   };
 }
