@@ -22,7 +22,12 @@ export async function prepareLargeData(dataDir, restaurants, env) {
   });
   const app = await buildApp({ settings });
   try {
-    await seedDemo(app.db, { file: seedFile, demoPassword: settings.demoPassword, now: app.now() });
+    await seedDemo(app.db, {
+      file: seedFile,
+      demoPassword: settings.demoPassword,
+      timeZone: settings.timeZone,
+      now: app.now(),
+    });
     await growRestaurants(app, restaurants, JSON.parse(readFileSync(seedFile, 'utf8')));
   } finally {
     await app.close();

@@ -298,7 +298,12 @@ async function benchDatabase(kind) {
   const app = await buildApp({ settings, ...(schema ? { pgSchema: schema } : {}) });
   const servers = [];
   try {
-    await seedDemo(app.db, { file: seedFile, demoPassword: settings.demoPassword, now: app.now() });
+    await seedDemo(app.db, {
+      file: seedFile,
+      demoPassword: settings.demoPassword,
+      timeZone: settings.timeZone,
+      now: app.now(),
+    });
     const base = JSON.parse(readFileSync(seedFile, 'utf8'));
     const signIn = async (email) =>
       (

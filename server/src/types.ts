@@ -10,6 +10,7 @@ import type { Notifier } from './services/notifier.js';
 import type { AccountService } from './services/accounts.js';
 import type { Passwords } from './services/passwords.js';
 import type { FavouriteService } from './services/favourites.js';
+import type { PanelFiguresService } from './services/panel-figures.js';
 import type { PanelRestaurantService } from './services/panel-restaurant.js';
 import type { PanelSessionService } from './services/panel-session.js';
 import type { ReservationService } from './services/reservations.js';
@@ -43,6 +44,7 @@ declare module 'fastify' {
       accounts: AccountService;
       panelSessions: PanelSessionService;
       panelRestaurants: PanelRestaurantService;
+      panelFigures: PanelFiguresService;
     };
     now(): Now;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime, momentOfLocal } from '../src/lib/clock.js';
+import { localDateTime, momentOfLocal, offsetStretches, shiftLocal } from '../src/lib/clock.js';
 
 /** The wall clock as Intl reads it, every time. */
 function byIntl(moment: Date, timeZone: string): string {
@@ -63,6 +63,69 @@ describe('the moment a stored wall clock reading stands for', () => {
       for (let ms = Date.parse('2026-01-01T00:00:00Z'); ms < Date.parse('2027-01-01T00:00:00Z'); ms += 3_599_000) {
         const local = localDateTime(new Date(ms), zone);
         expect(localDateTime(momentOfLocal(local, zone), zone)).toBe(local);
+      }
+    },
+  );
+});
+
+describe('the offsets of a stretch of the wall clock', () => {
+  it.each([
+    [
+      'Europe/Brussels',
+      '2026-03-10',
+      [
+        ['', 3600],
+        ['2026-03-29 03:00:00', 7200],
+      ],
+    ],
+    [
+      'Europe/Brussels',
+      '2026-10-10',
+      [
+        ['', 7200],
+        ['2026-10-25 03:00:00', 3600],
+      ],
+    ],
+    ['Europe/Brussels', '2026-05-01', [['', 7200]]],
+    [
+      'Pacific/Auckland',
+      '2026-03-25',
+      [
+        ['', 46800],
+        ['2026-04-05 03:00:00', 43200],
+      ],
+    ],
+    [
+      'America/St_Johns',
+      '2026-10-20',
+      [
+        ['', -9000],
+        ['2026-11-01 02:00:00', -12600],
+      ],
+    ],
+  ])('in %s, from %s for 30 days', (zone, day, expected) => {
+    const from = new Date(`${day}T00:00:00Z`);
+    const stretches = offsetStretches(from, new Date(from.getTime() + 30 * 86_400_000), zone);
+    expect(stretches.map((s) => [s.fromLocal, s.seconds])).toEqual(expected);
+  });
+
+  it.each(['Europe/Brussels', 'Pacific/Auckland', 'America/St_Johns', 'Asia/Kathmandu'])(
+    'in %s, turns every reading of the year into the moment momentOfLocal gives',
+    (zone) => {
+      const from = new Date('2026-01-01T00:00:00Z');
+      const stretches = offsetStretches(from, new Date('2027-01-01T00:00:00Z'), zone);
+      // Every hour and a quarter, and every reading around the changes, the skipped and doubled ones included.
+      const readings = new Set<string>();
+      for (let ms = from.getTime() + 86_400_000; ms < Date.parse('2026-12-31T00:00:00Z'); ms += 4_500_000) {
+        readings.add(localDateTime(new Date(ms), zone));
+      }
+      for (const { fromLocal } of stretches.slice(1)) {
+        for (let s = -5400; s <= 5400; s += 1800) readings.add(shiftLocal(fromLocal, s));
+      }
+      for (const local of readings) {
+        const seconds = stretches.findLast((s) => s.fromLocal <= local)?.seconds ?? NaN;
+        const moment = Date.parse(`${local.replace(' ', 'T')}Z`) - seconds * 1000;
+        expect(new Date(moment).toISOString(), local).toBe(momentOfLocal(local, zone).toISOString());
       }
     },
   );

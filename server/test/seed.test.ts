@@ -14,7 +14,11 @@ describe('demo data', () => {
   beforeAll(async () => {
     t = await makeApp();
     const restaurants = readSeedFile(fixture);
-    await seed(t.app.db, restaurants ?? [], { demoPassword: 'demo-secret', now: t.app.now() });
+    await seed(t.app.db, restaurants ?? [], {
+      demoPassword: 'demo-secret',
+      now: t.app.now(),
+      timeZone: t.app.settings.timeZone,
+    });
   });
   afterAll(async () => {
     await t.close();
@@ -97,7 +101,12 @@ describe('demo data', () => {
   });
 
   it('seeds nothing over existing data', async () => {
-    const result = await seedDemo(t.app.db, { file: fixture, demoPassword: 'x', now: t.app.now() });
+    const result = await seedDemo(t.app.db, {
+      file: fixture,
+      demoPassword: 'x',
+      now: t.app.now(),
+      timeZone: t.app.settings.timeZone,
+    });
     expect(result).toEqual({ skipped: expect.any(String) });
   });
 });

@@ -15,6 +15,7 @@ try {
   const result = await seedDemo(handle.db, {
     file: settings.seedFile,
     demoPassword: settings.demoPassword,
+    timeZone: settings.timeZone,
     now: readClock(systemClock, settings.timeZone),
   });
   if (!result) console.log(`no restaurants file at ${settings.seedFile}: nothing seeded`);

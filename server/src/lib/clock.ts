@@ -104,3 +104,39 @@ export function dayBefore(day: string, days: number): string {
   d.setUTCDate(d.getUTCDate() - days);
   return d.toISOString().slice(0, 10);
 }
+
+/** One stretch of a zone's wall clock with a single offset from UTC. */
+export interface OffsetStretch {
+  /** The first wall clock reading of the stretch; empty for the first one, which reaches back. */
+  fromLocal: string;
+  /** Wall clock minus UTC, in seconds. */
+  seconds: number;
+}
+
+/**
+ * The zone's offsets from UTC between two moments, so that a query can turn stored wall clock
+ * readings into instants without knowing time zones. A reading shown twice is given the earlier
+ * offset, and a skipped one the offset before the jump, as `momentOfLocal` reads them.
+ */
+export function offsetStretches(from: Date, to: Date, timeZone: string): OffsetStretch[] {
+  const offsetAt = (ms: number) => (asUtc(localDateTime(new Date(ms), timeZone)) - ms) / 1000;
+  const stretches: OffsetStretch[] = [{ fromLocal: '', seconds: offsetAt(from.getTime()) }];
+  // No zone changes its offset twice within two days: one look a day finds every change.
+  for (let at = from.getTime(); at < to.getTime(); at += 86_400_000) {
+    const end = Math.min(at + 86_400_000, to.getTime());
+    const seconds = offsetAt(end);
+    if (seconds === offsetAt(at)) continue;
+    // Offsets change on a whole minute: halve the day down to it.
+    let before = Math.floor(at / 60_000);
+    let after = Math.ceil(end / 60_000);
+    while (after - before > 1) {
+      const middle = Math.floor((before + after) / 2);
+      if (offsetAt(middle * 60_000) === seconds) after = middle;
+      else before = middle;
+    }
+    const firstAfter = localDateTime(new Date(after * 60_000), timeZone);
+    const lastBefore = shiftLocal(localDateTime(new Date(after * 60_000 - 1000), timeZone), 1);
+    stretches.push({ fromLocal: firstAfter > lastBefore ? firstAfter : lastBefore, seconds });
+  }
+  return stretches;
+}

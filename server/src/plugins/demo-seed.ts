@@ -10,6 +10,7 @@ export default fp<{ ownDatabase: boolean }>(
     const summary = await seedDemo(app.db, {
       file: settings.seedFile,
       demoPassword: settings.demoPassword,
+      timeZone: settings.timeZone,
       now: app.now(),
     });
     if (!summary) app.log.warn({ file: settings.seedFile }, 'no demo restaurants file: demo data not seeded');

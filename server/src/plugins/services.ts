@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { hashQueue } from '../lib/hash-queue.js';
 import { accountService } from '../services/accounts.js';
 import { favouriteService } from '../services/favourites.js';
+import { panelFiguresService } from '../services/panel-figures.js';
 import { panelRestaurantService } from '../services/panel-restaurant.js';
 import { panelSessionService } from '../services/panel-session.js';
 import { queuedPasswords } from '../services/passwords.js';
@@ -58,6 +59,7 @@ export default fp(
       accounts,
       panelSessions: panelSessionService({ ...deps, accounts }),
       panelRestaurants: panelRestaurantService(deps),
+      panelFigures: panelFiguresService({ ...deps, timeZone: app.settings.timeZone }),
     });
     // Reset requests already answered are carried out before the database closes.
     app.addHook('preClose', async () => {

@@ -1,8 +1,8 @@
-import { sql, type SqlBool } from 'kysely';
+import { type Expression, sql, type SqlBool } from 'kysely';
 import type { Db, Executor } from '../db/database.js';
 import type { BookingRow } from '../db/schema.js';
 import type { OpenTables } from '../domain/arrivals.js';
-import { TableState } from '../domain/states.js';
+import { Attendance, PetitionState, TableState } from '../domain/states.js';
 
 /**
  * The one definition of a table open to requests (see `openTablesAt`): of the day, of a turn still
@@ -13,6 +13,18 @@ export function openOn(open: OpenTables) {
   const turns =
     open.turns.length > 0 ? sql`${sql.ref('bookings.turns')} in (${sql.join([...open.turns])})` : sql`1 = 0`;
   return sql<SqlBool>`${sql.ref('bookings.day')} = ${open.day} and ${sql.ref('bookings.pending')} = ${TableState.open} and ${sql.ref('bookings.withdrawn')} = 0 and ${turns}`;
+}
+
+/** A restaurant's tables of one day, counted for its own figures. */
+export interface TablesOfDay {
+  day: string;
+  published: number;
+  /** Tables that got at least one request. */
+  requested: number;
+  /** Tables whose request was accepted (and not given up since). */
+  held: number;
+  /** Held tables whose diner came: marked so, or left unmarked on a day before today. */
+  honoured: number;
 }
 
 export interface BookingDetail extends BookingRow {
@@ -139,6 +151,50 @@ export function bookingsRepository(db: Db) {
         .where('b.id', 'in', bookingIds)
         .execute();
       return new Map(rows.map((r) => [r.id, { name: r.name, owner_id: r.owner_id }]));
+    },
+
+    /** A restaurant's tables of each day from `from` to `to` that has any, withdrawn ones too. */
+    async tablesByDay(
+      restaurantId: number,
+      days: { from: string; to: string; today: string },
+      ex: Executor = db,
+    ): Promise<TablesOfDay[]> {
+      const rows = await ex
+        .selectFrom('bookings as b')
+        .leftJoin('petitions as p', 'p.booking_id', 'b.id')
+        .select((eb) => {
+          const accepted = eb('p.status', '=', PetitionState.accepted);
+          const tablesWhere = (condition: Expression<SqlBool>) =>
+            eb.fn.count(eb.case().when(condition).then(eb.ref('b.id')).end()).distinct();
+          return [
+            'b.day',
+            eb.fn.count('b.id').distinct().as('published'),
+            eb.fn.count('p.booking_id').distinct().as('requested'),
+            tablesWhere(accepted).as('held'),
+            tablesWhere(
+              eb.and([
+                accepted,
+                eb.or([
+                  eb('p.attendance', '=', Attendance.honoured),
+                  eb.and([eb('p.attendance', 'is', null), eb('b.day', '<', days.today)]),
+                ]),
+              ]),
+            ).as('honoured'),
+          ];
+        })
+        .where('b.restaurant_id', '=', restaurantId)
+        .where('b.day', '>=', days.from)
+        .where('b.day', '<=', days.to)
+        .groupBy('b.day')
+        .orderBy('b.day')
+        .execute();
+      return rows.map((r) => ({
+        day: r.day,
+        published: Number(r.published),
+        requested: Number(r.requested),
+        held: Number(r.held),
+        honoured: Number(r.honoured),
+      }));
     },
 
     /** Opens again a table held for `holderId`; false when it was not held for him. */

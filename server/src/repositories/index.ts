@@ -25,7 +25,7 @@ export function createRepositories(db: Db, dialect: Dialect = 'sqlite') {
     outbox: outboxRepository(db, dialect),
     restaurants: restaurantsRepository(db),
     bookings: bookingsRepository(db),
-    petitions: petitionsRepository(db),
+    petitions: petitionsRepository(db, dialect),
     favourites: favouritesRepository(db),
     wishNotices: wishNoticesRepository(db),
     panelSessions: panelSessionsRepository(db),

@@ -1,6 +1,8 @@
-import type { Db, Executor } from '../db/database.js';
+import { sql, type SqlBool } from 'kysely';
+import type { Db, Dialect, Executor } from '../db/database.js';
 import type { PetitionRow } from '../db/schema.js';
-import { PetitionState } from '../domain/states.js';
+import { Attendance, PetitionState } from '../domain/states.js';
+import type { OffsetStretch } from '../lib/clock.js';
 
 export interface PetitionForRestaurant extends PetitionRow {
   turns: number;
@@ -28,7 +30,48 @@ export interface PetitionWithRestaurant {
   owner_id: number | null;
 }
 
-export function petitionsRepository(db: Db) {
+/** The days of a restaurant's figures, as its tables' `day` counts them. */
+export interface FigureDays {
+  from: string;
+  to: string;
+}
+
+/** A restaurant's requests for the tables of some days, counted. */
+export interface RequestCounts {
+  requests: number;
+  noShows: number;
+  expired: number;
+}
+
+/** How long a restaurant took to answer, over the requests whose answer time is known. */
+export interface AnswerTimes {
+  answered: number;
+  medianSeconds: number | null;
+}
+
+export function petitionsRepository(db: Db, dialect: Dialect) {
+  /**
+   * Seconds from a request (wall clock) to its answer (ISO UTC): the wall clock reading is put on
+   * UTC by the offset of its stretch, each offset a number of our own, written in the query.
+   */
+  function secondsToAnswer(offsets: OffsetStretch[]) {
+    const answeredAt = sql.ref('p.answered_at');
+    const createdAt = sql.ref('p.created_at');
+    const [first, ...changes] = offsets;
+    const offset = changes.length
+      ? sql`case ${sql.join(
+          [...changes].reverse().map((o) => sql`when ${createdAt} >= ${o.fromLocal} then ${sql.lit(o.seconds)}`),
+          sql` `,
+        )} else ${sql.lit(first?.seconds ?? 0)} end`
+      : sql.lit(first?.seconds ?? 0);
+    const between =
+      dialect === 'postgres'
+        ? sql`extract(epoch from cast(${answeredAt} as timestamptz)) - extract(epoch from cast(${createdAt} as timestamp))`
+        : sql`(julianday(${answeredAt}) - julianday(${createdAt})) * 86400`;
+    // Whole seconds: the difference of two Julian days is not exact.
+    return sql<number>`round(${between} + ${offset})`;
+  }
+
   return {
     async create(
       p: { booking_id: number; user_id: number; commensals: number; arrival: string; created_at: string },
@@ -70,15 +113,16 @@ export function petitionsRepository(db: Db) {
         .where('p.id', '=', id)
         .executeTakeFirst();
     },
-    /** Moves a request out of waiting; false when it was no longer waiting. */
+    /** The restaurant's answer, at `answeredAt` (ISO UTC); false when the request was no longer waiting. */
     async decide(
       id: number,
       status: typeof PetitionState.accepted | typeof PetitionState.refused,
+      answeredAt: string,
       ex: Executor = db,
     ): Promise<boolean> {
       const result = await ex
         .updateTable('petitions')
-        .set({ status })
+        .set({ status, answered_at: answeredAt })
         .where('id', '=', id)
         .where('status', '=', PetitionState.waiting)
         .executeTakeFirst();
@@ -137,6 +181,66 @@ export function petitionsRepository(db: Db) {
               .orderBy('p.id', 'desc')
               .limit(50);
       return q.execute();
+    },
+
+    /** A restaurant's requests for its tables of `days`: all, those whose diner did not come, the expired. */
+    async countsOfDays(restaurantId: number, days: FigureDays, ex: Executor = db): Promise<RequestCounts> {
+      const row = await ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .select((eb) => [
+          eb.fn.countAll().as('requests'),
+          eb.fn.count(eb.case().when('p.attendance', '=', Attendance.noShow).then(1).end()).as('no_shows'),
+          eb.fn.count(eb.case().when('p.status', '=', PetitionState.expired).then(1).end()).as('expired'),
+        ])
+        .where('b.restaurant_id', '=', restaurantId)
+        .where('b.day', '>=', days.from)
+        .where('b.day', '<=', days.to)
+        .executeTakeFirstOrThrow();
+      return { requests: Number(row.requests), noShows: Number(row.no_shows), expired: Number(row.expired) };
+    },
+
+    /**
+     * The median time the restaurant took to accept or refuse a request for its tables of `days`,
+     * in one query; requests answered before answers were timed are left out. `offsets` must cover
+     * when the requests were made.
+     */
+    async answerTimes(
+      restaurantId: number,
+      days: FigureDays,
+      offsets: OffsetStretch[],
+      ex: Executor = db,
+    ): Promise<AnswerTimes> {
+      const row = await ex
+        .with('answered', (w) =>
+          w
+            .selectFrom('petitions as p')
+            .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+            .select(secondsToAnswer(offsets).as('seconds'))
+            .where('b.restaurant_id', '=', restaurantId)
+            .where('b.day', '>=', days.from)
+            .where('b.day', '<=', days.to)
+            .where('p.answered_at', 'is not', null),
+        )
+        .with('ranked', (w) =>
+          w.selectFrom('answered').select((eb) => [
+            'seconds',
+            eb.fn
+              .agg<number>('row_number')
+              .over((o) => o.orderBy('seconds'))
+              .as('position'),
+            eb.fn.countAll<number>().over().as('n'),
+          ]),
+        )
+        .selectFrom('ranked')
+        // The middle one, or the two middle ones of an even count.
+        .select((eb) => [eb.fn.avg<number>('seconds').as('median'), eb.fn.max('n').as('n')])
+        .where(sql<SqlBool>`position in ((n + 1) / 2, (n + 2) / 2)`)
+        .executeTakeFirstOrThrow();
+      return {
+        answered: Number(row.n ?? 0),
+        medianSeconds: row.median === null ? null : Math.round(Number(row.median)),
+      };
     },
 
     /**

@@ -13,6 +13,7 @@ import {
   TEXT_LIMITS,
 } from '../services/panel-restaurant.js';
 import { PANEL_SESSION_SECONDS } from '../services/panel-session.js';
+import { figuresView } from '../views/figures.js';
 
 const SESSION_COOKIE = 'quorvia_panel';
 // The anti-forgery secret: guards the sign-in form before any session exists, then the session's forms.
@@ -135,6 +136,7 @@ const panel: FastifyPluginAsync = async (app) => {
       limits: TEXT_LIMITS,
       ranges: NUMBER_RANGES,
       cuisines: CUISINES,
+      figures: figuresView(await app.services.panelFigures.of(restaurant.id)),
     });
   };
 

@@ -4,7 +4,7 @@ import type { RestaurantRow } from '../db/schema.js';
 import { PaymentState, PetitionState, Role, TableSale, Turn } from '../domain/states.js';
 import { openTablesAt } from '../domain/arrivals.js';
 import { createRepositories } from '../repositories/index.js';
-import { dayBefore } from '../lib/clock.js';
+import { dayBefore, momentOfLocal } from '../lib/clock.js';
 import { TOPICS } from '../domain/topics.js';
 import { hashPassword, UNUSABLE_PASSWORD } from '../services/passwords.js';
 import type { Now } from '../types.js';
@@ -27,6 +27,8 @@ export type SeedRestaurant = Pick<
 export interface SeedOptions {
   demoPassword: string;
   now: Now;
+  /** The server's TIME_ZONE, in which the requests' wall clock readings are written. */
+  timeZone: string;
 }
 
 export interface SeedSummary {
@@ -100,7 +102,7 @@ export async function seedDemo(
  * the repositories so that demo rows are what real use would have left.
  */
 export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedOptions): Promise<SeedSummary> {
-  const { now } = options;
+  const { now, timeZone } = options;
   const repos = createRepositories(db);
   // Each demo account gets a salt of its own: a shared hash would show they share the password.
   const [clientHash, client2Hash, ownerHash] = await Promise.all([
@@ -199,24 +201,22 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
       day: string,
       time: string,
       accepted: boolean,
+      answerMinutes = 0,
     ) => {
       if (bookingId === null) return;
       const arrival = `${day} ${time}:00`;
+      // Today's requests are asked as the demo starts, so that they wait for an answer like real ones.
+      const createdAt = day === now.day ? now.local : `${day} 08:00:00`;
       const id = await repos.petitions.create(
-        // Today's requests are asked as the demo starts, so that they wait for an answer like real ones.
-        {
-          booking_id: bookingId,
-          user_id: userId,
-          commensals,
-          arrival,
-          created_at: day === now.day ? now.local : `${day} 08:00:00`,
-        },
+        { booking_id: bookingId, user_id: userId, commensals, arrival, created_at: createdAt },
         trx,
       );
       if (accepted) {
         // Held as at the start of its day, whatever the hour the demo is seeded.
         await repos.bookings.hold(bookingId, openTablesAt(`${day} 00:00:00`), userId, arrival, trx);
-        await repos.petitions.decide(id, PetitionState.accepted, trx);
+        const asked = day === now.day ? now.moment : momentOfLocal(createdAt, timeZone);
+        const answeredAt = new Date(asked.getTime() + answerMinutes * 60_000).toISOString();
+        await repos.petitions.decide(id, PetitionState.accepted, answeredAt, trx);
       }
       summary.requests += 1;
     };
@@ -236,16 +236,16 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
     await table(4, today, dinner, 3, false);
     await table(5, today, lunch, 5, true);
 
-    const history: [number, number, Turn, number, string, number][] = [
-      // restaurant, days ago, turn, covers, time, client (0 first, 1 second)
-      [0, 3, dinner, 2, '20:00', 0],
-      [0, 7, lunch, 3, '12:15', 1],
-      [0, 12, dinner, 4, '19:45', 0],
-      [2, 10, lunch, 4, '12:30', 0],
-      [1, 20, dinner, 2, '19:00', 0],
-      [3, 5, dinner, 2, '20:30', 1],
+    const history: [number, number, Turn, number, string, number, number][] = [
+      // restaurant, days ago, turn, covers, time, client (0 first, 1 second), minutes to answer
+      [0, 3, dinner, 2, '20:00', 0, 4],
+      [0, 7, lunch, 3, '12:15', 1, 12],
+      [0, 12, dinner, 4, '19:45', 0, 7],
+      [2, 10, lunch, 4, '12:30', 0, 9],
+      [1, 20, dinner, 2, '19:00', 0, 5],
+      [3, 5, dinner, 2, '20:30', 1, 3],
     ];
-    for (const [at, ago, turns, covers, time, who] of history) {
+    for (const [at, ago, turns, covers, time, who, minutes] of history) {
       const day = dayBefore(today, ago);
       await request(
         await table(at, day, turns, covers + 2, true),
@@ -254,6 +254,7 @@ export async function seed(db: Db, restaurants: SeedRestaurant[], options: SeedO
         day,
         time,
         true,
+        minutes,
       );
     }
 

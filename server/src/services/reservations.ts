@@ -223,13 +223,14 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
     /** The owner accepts one request: the table is held for its client, the other requests refused. */
     async accept(ownerId: number, petitionId: number): Promise<void> {
       const petition = await ownPetition(ownerId, petitionId);
-      const open = openTablesAt(now().local);
+      const at = now();
+      const open = openTablesAt(at.local);
       // The table is taken first: a second accept for it waits on that row and then finds it held.
       const refused = await db.transaction().execute(async (trx) => {
         if (!(await repos.bookings.hold(petition.booking_id, open, petition.user_id, petition.arrival, trx))) {
           throw notOpen();
         }
-        if (!(await repos.petitions.decide(petition.id, PetitionState.accepted, trx))) throw alreadyAnswered();
+        if (!(await repos.petitions.decide(petition.id, PetitionState.accepted, at.iso, trx))) throw alreadyAnswered();
         return repos.petitions.refuseWaiting(petition.booking_id, trx);
       });
       const accepted = { kind: 'petition.accepted', petition: petition.id, table: petition.booking_id } as const;
@@ -251,7 +252,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
     /** The owner refuses one waiting request. */
     async refuse(ownerId: number, petitionId: number): Promise<void> {
       const petition = await ownPetition(ownerId, petitionId);
-      if (!(await repos.petitions.decide(petition.id, PetitionState.refused))) throw alreadyAnswered();
+      if (!(await repos.petitions.decide(petition.id, PetitionState.refused, now().iso))) throw alreadyAnswered();
       await live.publish([
         {
           userId: ownerId,
