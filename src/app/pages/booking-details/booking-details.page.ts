@@ -151,7 +151,8 @@ export class BookingDetailsPage {
       return;
     }
     // The dashboard's own record: it shows the mark too until it reads the tables again.
-    this.shown.set(Object.assign(booking, { attendance, release_from: null }));
+    Object.assign(booking, { attendance, release_from: null });
+    this.shown.set({ ...booking });
     this.now.set(new Date());
     await this.toast.presentToast(attendance === 1 ? 'Venue notée.' : 'Absence notée.');
   }
