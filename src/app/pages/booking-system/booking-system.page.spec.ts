@@ -151,7 +151,7 @@ describe('BookingSystemPage', () => {
           table(6, '2026-06-16', 0, { late_minutes: null, expected_time: '2026-06-16 19:00:00' }),
         ]),
     );
-    expect(shownRows().map((row) => row.cells[3]?.replace(/\s+/g, ' '))).toEqual(['Réservée', 'Réservée vers 19:15']);
+    expect(shownRows().map((row) => row.cells[3])).toEqual(['Réservée', 'Réservée vers 19:15']);
   });
 
   it('cuts nine tables into pages of 8, newest first, and an undisplayed table keeps its place', async () => {
