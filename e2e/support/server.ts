@@ -16,6 +16,13 @@ export const journeyStart = '2026-06-16T10:00:00+02:00';
 
 export interface RunningServer {
   baseUrl: string;
+  /** The server's data folder (its SQLite file is `quorvia.sqlite`). */
+  dataDir: string;
+  /**
+   * Stops the server and starts it again on the same port and database, with these settings on top
+   * (a later `CLOCK_START`: the journey's hours pass at once).
+   */
+  restart(env: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -43,32 +50,48 @@ async function freePort(): Promise<number> {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvia-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['server/dist/server.js'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      APP_DIR: join(root, 'www'),
-      LOG_LEVEL: process.env['E2E_SERVER_LOG'] ? 'info' : 'warn',
-      TIME_ZONE: journeyTimeZone,
-      CLOCK_START: journeyStart,
-      ...options.env,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitUntilUp(baseUrl, child);
+  const launch = async (env: Record<string, string | undefined>): Promise<ChildProcess> => {
+    const child = spawn(process.execPath, ['server/dist/server.js'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        APP_DIR: join(root, 'www'),
+        LOG_LEVEL: process.env['E2E_SERVER_LOG'] ? 'info' : 'warn',
+        TIME_ZONE: journeyTimeZone,
+        CLOCK_START: journeyStart,
+        ...env,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    await waitUntilUp(baseUrl, child);
+    return child;
+  };
+  const halt = async (child: ChildProcess) => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    // Phones left open keep their streams and calls going: a server slow to drain them is ended.
+    const stubborn = setTimeout(() => child.kill('SIGKILL'), 3_000);
+    await exited;
+    clearTimeout(stubborn);
+  };
+  let settings = { ...options.env };
+  let child = await launch(settings);
   return {
     baseUrl,
+    dataDir,
+    restart: async (env) => {
+      await halt(child);
+      settings = { ...settings, ...env };
+      child = await launch(settings);
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

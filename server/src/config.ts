@@ -48,6 +48,11 @@ export const settingsSchema = {
     CLOCK_START: optional,
     REQUEST_DEADLINE: duration('20m'),
     EXPIRY_INTERVAL: duration('30s'),
+    REMINDER_BEFORE: duration('60m'),
+    GRACE_AFTER_ARRIVAL: duration('20m'),
+    NO_SHOW_LIMIT: count(2),
+    NO_SHOW_WINDOW: duration('60d'),
+    NO_SHOW_PAUSE: duration('14d'),
     FCM_SERVICE_ACCOUNT_FILE: optional,
     PUSH_INTERVAL: duration('10s'),
     CORS_ORIGINS: {
@@ -202,6 +207,17 @@ function settingsFrom(env: Env) {
     throw new SettingsError('invalid settings: SIGN_IN_LOCK_MAX must be between 1s and 1h');
   }
 
+  const wholeDays = (name: 'NO_SHOW_WINDOW' | 'NO_SHOW_PAUSE') => {
+    const seconds = secondsOf(env, name, 86400, 'a day');
+    if (seconds % 86400 !== 0) throw new SettingsError(`invalid settings: ${name} must be whole days (e.g. 14d)`);
+    return seconds / 86400;
+  };
+  const noShows = {
+    limit: env.NO_SHOW_LIMIT,
+    windowDays: wholeDays('NO_SHOW_WINDOW'),
+    pauseDays: wholeDays('NO_SHOW_PAUSE'),
+  };
+
   const liveHeartbeat = secondsOf(env, 'LIVE_HEARTBEAT', 1, '1s');
   const liveRetention = secondsOf(env, 'LIVE_RETENTION', 60, 'a minute');
 
@@ -239,6 +255,13 @@ function settingsFrom(env: Env) {
     /** Seconds between two runs of the expiry and of the push delivery; 0 stops the timer. */
     expiryInterval: parseDuration(env.EXPIRY_INTERVAL),
     pushInterval: parseDuration(env.PUSH_INTERVAL),
+    /** What follows a held table: the reminder's seconds before the arrival, the seconds after it before the
+     * restaurant may release the table, and the no-shows that pause a diner's requests. */
+    arrivals: {
+      reminderBefore: secondsOf(env, 'REMINDER_BEFORE', 60, 'a minute'),
+      graceAfterArrival: secondsOf(env, 'GRACE_AFTER_ARRIVAL', 60, 'a minute'),
+      noShows,
+    },
     /** A Firebase service-account file: push delivery is on only with one. */
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE.trim() ? inServer(env.FCM_SERVICE_ACCOUNT_FILE.trim()) : null,
     corsOrigins: env.CORS_ORIGINS.split(',')

@@ -14,6 +14,7 @@ import type { PanelFiguresService } from './services/panel-figures.js';
 import type { PanelRestaurantService } from './services/panel-restaurant.js';
 import type { PanelSessionService } from './services/panel-session.js';
 import type { ReservationService } from './services/reservations.js';
+import type { ArrivalFollowUpService } from './services/arrival-follow-up.js';
 import type { RestaurantService } from './services/restaurants.js';
 
 import type { Now } from './lib/clock.js';
@@ -40,6 +41,8 @@ declare module 'fastify' {
       restaurants: RestaurantService;
       passwords: Passwords;
       reservations: ReservationService;
+      /** What follows a held table's arrival. */
+      arrivals: ArrivalFollowUpService;
       favourites: FavouriteService;
       accounts: AccountService;
       panelSessions: PanelSessionService;

@@ -21,6 +21,12 @@ async function makeWorld(app: FastifyInstance) {
   const ownPetition = (
     await bob.api.post('createBookingPetition', { id: ownTable, commensals: 2, time: '19:00' })
   ).json().id;
+  // A table held for bob, arriving tonight.
+  const heldTable = await addTable(app, resto.restaurantId as number);
+  const heldPetition = (
+    await bob.api.post('createBookingPetition', { id: heldTable, commensals: 2, time: '19:30' })
+  ).json().id;
+  await resto.api.post('acceptPetition', { id_petition: heldPetition });
   const bobWish = (await bob.api.post('storetWishByUser', { topic: 'belge', city: 'Namur', range: '500' })).json().id;
 
   // A session that has run out: its row is still there, past its expiry.
@@ -41,6 +47,7 @@ async function makeWorld(app: FastifyInstance) {
     rivalPetition,
     ownTable,
     ownPetition,
+    heldPetition,
     bobWish,
     expiredToken: expired.token,
   };
@@ -55,7 +62,7 @@ afterAll(async () => {
 });
 
 interface Call {
-  who: 'alice' | 'resto' | 'none' | 'expired' | 'garbage';
+  who: 'alice' | 'resto' | 'rival' | 'none' | 'expired' | 'garbage';
   endpoint: string;
   body: () => Record<string, unknown>;
   status: number;
@@ -125,7 +132,38 @@ const rows: [string, Call][] = [
     { who: 'alice', endpoint: 'deleteBooking', body: () => ({ id_booking: world.ownTable }), status: 403 },
   ],
   ['a client reading the requests', { who: 'alice', endpoint: 'getBookingPetitions', body: () => ({}), status: 403 }],
+  [
+    'a client marking a diner’s attendance',
+    {
+      who: 'alice',
+      endpoint: 'markAttendance',
+      body: () => ({ id_petition: world.heldPetition, attendance: 2 }),
+      status: 403,
+    },
+  ],
+  [
+    'a client releasing a table',
+    { who: 'alice', endpoint: 'releaseTable', body: () => ({ id_petition: world.heldPetition }), status: 403 },
+  ],
+  [
+    'another diner’s reservation delayed',
+    {
+      who: 'alice',
+      endpoint: 'announceLate',
+      body: () => ({ id_petition: world.heldPetition, late_minutes: 15 }),
+      status: 404,
+    },
+  ],
   // A restaurant calling client operations.
+  [
+    'a restaurant announcing a delay',
+    {
+      who: 'resto',
+      endpoint: 'announceLate',
+      body: () => ({ id_petition: world.heldPetition, late_minutes: 15 }),
+      status: 403,
+    },
+  ],
   [
     'a restaurant requesting a table',
     {
@@ -174,6 +212,33 @@ const rows: [string, Call][] = [
       status: 403,
     },
   ],
+  [
+    'another restaurant’s reservation marked',
+    {
+      who: 'rival',
+      endpoint: 'markAttendance',
+      body: () => ({ id_petition: world.heldPetition, attendance: 2 }),
+      status: 404,
+    },
+  ],
+  [
+    'another restaurant’s table released',
+    { who: 'rival', endpoint: 'releaseTable', body: () => ({ id_petition: world.heldPetition }), status: 404 },
+  ],
+  // Its own, but not before the diner's arrival.
+  [
+    'a mark before the arrival',
+    {
+      who: 'resto',
+      endpoint: 'markAttendance',
+      body: () => ({ id_petition: world.heldPetition, attendance: 1 }),
+      status: 409,
+    },
+  ],
+  [
+    'a release before the arrival',
+    { who: 'resto', endpoint: 'releaseTable', body: () => ({ id_petition: world.heldPetition }), status: 409 },
+  ],
   // No token, "Bearer null", an unknown or an expired one.
   [
     'no token',
@@ -210,6 +275,9 @@ const signedInPosts = (
 /** A body each endpoint would carry out for its caller; only the forged `id_user` is wrong. */
 const validBodies: Record<string, () => Record<string, unknown>> = {
   acceptPetition: () => ({ id_petition: world.ownPetition }),
+  announceLate: () => ({ id_petition: world.heldPetition, late_minutes: 15 }),
+  markAttendance: () => ({ id_petition: world.heldPetition, attendance: 1 }),
+  releaseTable: () => ({ id_petition: world.heldPetition }),
   cancelPetition: () => ({ id_petition: world.ownPetition }),
   createBooking: () => ({ id_rest: world.resto.restaurantId, commensals: '2', divisible: true, turn: '2' }),
   createBookingPetition: () => ({ id: world.ownTable, commensals: 2, time: '19:00' }),

@@ -10,7 +10,9 @@ export type LiveEvent =
         | 'petition.refused'
         | 'petition.expired'
         | 'petition.cancelled'
-        | 'reservation.cancelled';
+        | 'reservation.cancelled'
+        | 'reservation.late'
+        | 'reservation.marked';
       petition: number;
       table: number;
     }

@@ -10,6 +10,7 @@ import { securityLog } from '../services/security-log.js';
 import { signInBrake } from '../services/sign-in-brake.js';
 import { restaurantService } from '../services/restaurants.js';
 import { reservationService } from '../services/reservations.js';
+import { arrivalFollowUpService } from '../services/arrival-follow-up.js';
 import '../types.js';
 
 /** The rules the routes call, over the repositories. */
@@ -45,15 +46,25 @@ export default fp(
       brake,
       security,
     });
+    const reservations = reservationService({
+      ...deps,
+      notifier: app.notifier,
+      live: app.live.publisher,
+      requestDeadline: app.settings.requestDeadline,
+      quotas: app.settings.quotas,
+      noShows: app.settings.arrivals.noShows,
+    });
     app.decorate('services', {
       restaurants,
       passwords,
-      reservations: reservationService({
+      reservations,
+      arrivals: arrivalFollowUpService({
         ...deps,
         notifier: app.notifier,
         live: app.live.publisher,
-        requestDeadline: app.settings.requestDeadline,
-        quotas: app.settings.quotas,
+        reservations,
+        reminderBefore: app.settings.arrivals.reminderBefore,
+        graceAfterArrival: app.settings.arrivals.graceAfterArrival,
       }),
       favourites: favouriteService({ ...deps, restaurants, wishesPerDiner: app.settings.quotas.wishesPerDiner }),
       accounts,

@@ -8,7 +8,7 @@ export interface WorkerOptions {
   pushTransport?: PushTransport;
 }
 
-/** The server's timers: requests expire, and the outbox is pushed when a push service is set. */
+/** The server's timers: requests expire, held tables are followed up, and the outbox is pushed when a push service is set. */
 export default fp<WorkerOptions>(
   async (app, opts) => {
     const { settings } = app;
@@ -41,6 +41,8 @@ export default fp<WorkerOptions>(
     }
 
     every(settings.expiryInterval, 'request expiry', () => app.services.reservations.expireOverdue());
+    // Reminders and the past days' unmarked tables, as often.
+    every(settings.expiryInterval, 'arrival follow-up', () => app.services.arrivals.runOnce());
 
     const transport =
       opts.pushTransport ?? (settings.fcmServiceAccountFile ? fcmTransport(settings.fcmServiceAccountFile) : undefined);

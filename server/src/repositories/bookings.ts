@@ -36,6 +36,14 @@ export interface BookingDetail extends BookingRow {
   holder_phone: string | null;
 }
 
+/** A table as its owner sees it: with what followed the arrival of the diner who holds it. */
+export interface OwnedBookingDetail extends BookingDetail {
+  /** The accepted request that holds it; null for a table no one holds. */
+  held_petition: number | null;
+  late_minutes: number | null;
+  attendance: number | null;
+}
+
 export function bookingsRepository(db: Db) {
   const detail = (ex: Executor) =>
     ex
@@ -51,6 +59,17 @@ export function bookingsRepository(db: Db) {
         'u.phone_number as holder_phone',
       ])
       .where('bookings.withdrawn', '=', 0);
+
+  // The request that holds the table: accepted, and its diner's.
+  const owned = (ex: Executor) =>
+    detail(ex)
+      .leftJoin('petitions as hp', (join) =>
+        join
+          .onRef('hp.booking_id', '=', 'bookings.id')
+          .onRef('hp.user_id', '=', 'bookings.holder_id')
+          .on('hp.status', '=', PetitionState.accepted),
+      )
+      .select(['hp.id as held_petition', 'hp.late_minutes', 'hp.attendance']);
 
   return {
     async create(
@@ -86,15 +105,15 @@ export function bookingsRepository(db: Db) {
         .orderBy('bookings.id')
         .execute();
     },
-    async forRestaurant(restaurantId: number, limit: number, ex: Executor = db): Promise<BookingDetail[]> {
-      return detail(ex)
+    async forRestaurant(restaurantId: number, limit: number, ex: Executor = db): Promise<OwnedBookingDetail[]> {
+      return owned(ex)
         .where('bookings.restaurant_id', '=', restaurantId)
         .orderBy('bookings.id', 'desc')
         .limit(limit)
         .execute();
     },
-    async heldForRestaurant(restaurantId: number, limit: number, ex: Executor = db): Promise<BookingDetail[]> {
-      return detail(ex)
+    async heldForRestaurant(restaurantId: number, limit: number, ex: Executor = db): Promise<OwnedBookingDetail[]> {
+      return owned(ex)
         .where('bookings.restaurant_id', '=', restaurantId)
         .where('bookings.pending', '=', TableState.held)
         .orderBy('bookings.arrival', 'desc')

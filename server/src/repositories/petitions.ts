@@ -26,6 +26,8 @@ export interface PetitionWithRestaurant {
   status: number;
   arrival: string;
   created_at: string;
+  late_minutes: number | null;
+  attendance: Attendance | null;
   restaurant_name: string;
   owner_id: number | null;
 }
@@ -47,6 +49,15 @@ export interface RequestCounts {
 export interface AnswerTimes {
   answered: number;
   medianSeconds: number | null;
+}
+
+/** A held table's reminder, claimed: whom to tell, and of what. */
+export interface ClaimedReminder {
+  id: number;
+  user_id: number;
+  booking_id: number;
+  arrival: string;
+  late_minutes: number | null;
 }
 
 export function petitionsRepository(db: Db, dialect: Dialect) {
@@ -107,6 +118,8 @@ export function petitionsRepository(db: Db, dialect: Dialect) {
           'p.status',
           'p.arrival',
           'p.created_at',
+          'p.late_minutes',
+          'p.attendance',
           'r.name as restaurant_name',
           'r.owner_id',
         ])
@@ -171,12 +184,17 @@ export function petitionsRepository(db: Db, dialect: Dialect) {
         .selectAll('p')
         .select(['r.id as restaurant_id', 'r.name', 'r.images', 'b.turns'])
         .where('p.user_id', '=', userId);
+      // A reservation whose attendance is marked is over: it moves from today's requests to the past ones.
       q =
         'day' in filter
-          ? q.where('b.day', '=', filter.day).orderBy('p.arrival').orderBy('p.id')
+          ? q
+              .where('b.day', '=', filter.day)
+              .where((eb) => eb.or([eb('p.status', '!=', PetitionState.accepted), eb('p.attendance', 'is', null)]))
+              .orderBy('p.arrival')
+              .orderBy('p.id')
           : q
-              .where('b.day', '<', filter.acceptedBefore)
               .where('p.status', '=', PetitionState.accepted)
+              .where((eb) => eb.or([eb('b.day', '<', filter.acceptedBefore), eb('p.attendance', 'is not', null)]))
               .orderBy('p.arrival', 'desc')
               .orderBy('p.id', 'desc')
               .limit(50);
@@ -255,6 +273,73 @@ export function petitionsRepository(db: Db, dialect: Dialect) {
         .where((eb) => eb.or([eb('created_at', '<=', madeBy), eb('arrival', '<=', arrivingBy)]))
         .returning(['id', 'user_id', 'booking_id', 'arrival'])
         .execute();
+    },
+
+    /**
+     * Notes the reminder of every held, unmarked table arriving after `after` and at or before `until`
+     * not yet reminded, in one statement: a row another process claims first is not matched again.
+     */
+    async claimReminders(after: string, until: string, nowIso: string, ex: Executor = db): Promise<ClaimedReminder[]> {
+      return ex
+        .updateTable('petitions')
+        .set({ reminded_at: nowIso })
+        .where('status', '=', PetitionState.accepted)
+        .where('reminded_at', 'is', null)
+        .where('attendance', 'is', null)
+        .where('arrival', '>', after)
+        .where('arrival', '<=', until)
+        .returning(['id', 'user_id', 'booking_id', 'arrival', 'late_minutes'])
+        .execute();
+    },
+
+    /** The diner's delay on his held, unmarked table, once; false when it was announced, marked or not held. */
+    async announceLate(id: number, userId: number, minutes: number, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('petitions')
+        .set({ late_minutes: minutes })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('status', '=', PetitionState.accepted)
+        .where('late_minutes', 'is', null)
+        .where('attendance', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Whether the diner of a held table came, once; false when it was already marked or is not held. */
+    async mark(id: number, attendance: Attendance, nowIso: string, ex: Executor = db): Promise<boolean> {
+      const result = await ex
+        .updateTable('petitions')
+        .set({ attendance, marked_at: nowIso })
+        .where('id', '=', id)
+        .where('status', '=', PetitionState.accepted)
+        .where('attendance', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Takes every held table arriving before `before` and left unmarked as honoured; answers how many. */
+    async honourUnmarked(before: string, nowIso: string, ex: Executor = db): Promise<number> {
+      const result = await ex
+        .updateTable('petitions')
+        .set({ attendance: Attendance.honoured, marked_at: nowIso })
+        .where('status', '=', PetitionState.accepted)
+        .where('attendance', 'is', null)
+        .where('arrival', '<', before)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+
+    /** The days ("YYYY-MM-DD") of a diner's no-shows from `sinceDay` on. */
+    async noShowDays(userId: number, sinceDay: string, ex: Executor = db): Promise<string[]> {
+      const rows = await ex
+        .selectFrom('petitions')
+        .select('arrival')
+        .where('user_id', '=', userId)
+        .where('attendance', '=', Attendance.noShow)
+        .where('arrival', '>=', sinceDay)
+        .execute();
+      return rows.map((r) => r.arrival.slice(0, 10));
     },
 
     /** Moves the diner's own request from `from` to cancelled; false when it was no longer in `from`. */

@@ -1,5 +1,5 @@
 import type { Routes } from '../lib/schema-types.js';
-import { Turn } from '../domain/states.js';
+import { Attendance, Turn } from '../domain/states.js';
 import { body, idInput, idUserInput, onlyUser, toId } from './inputs.js';
 import {
   bookingListSchema,
@@ -16,6 +16,9 @@ const byPetition = body({ id_user: idUserInput, id_petition: idInput }, ['id_pet
 /** The restaurant's back office: every operation works on the caller's own restaurant only. */
 const business: Routes = async (app) => {
   const reservations = app.services.reservations;
+  const arrivals = app.services.arrivals;
+  const owned = (tables: Parameters<typeof arrivals.followUpOf>[0][]) =>
+    tables.map((b) => bookingView(b, arrivals.followUpOf(b)));
 
   app.post(
     '/hasPaymentMethod',
@@ -38,7 +41,7 @@ const business: Routes = async (app) => {
   app.post(
     '/getBookingsForBusinessUser',
     { schema: { body: onlyUser, response: { 200: bookingListSchema } } },
-    async (request) => (await reservations.tablesOf(request.user.id)).map(bookingView),
+    async (request) => owned(await reservations.tablesOf(request.user.id)),
   );
 
   app.post(
@@ -50,7 +53,7 @@ const business: Routes = async (app) => {
   app.post(
     '/getLastBookingsUserBusiness',
     { schema: { body: onlyUser, response: { 200: bookingListSchema } } },
-    async (request) => (await reservations.heldTablesOf(request.user.id)).map(bookingView),
+    async (request) => owned(await reservations.heldTablesOf(request.user.id)),
   );
 
   app.post('/acceptPetition', { schema: { body: byPetition, response: { 200: messageSchema } } }, async (request) => {
@@ -62,6 +65,53 @@ const business: Routes = async (app) => {
     await reservations.refuse(request.user.id, toId(request.body.id_petition));
     return { message: 'Demande refusée.' };
   });
+
+  app.post(
+    '/markAttendance',
+    {
+      schema: {
+        body: body(
+          {
+            id_user: idUserInput,
+            id_petition: idInput,
+            // 1: the client came; 2: he did not.
+            attendance: {
+              anyOf: [
+                { type: 'integer', enum: [Attendance.honoured, Attendance.noShow] },
+                { type: 'string', enum: [String(Attendance.honoured), String(Attendance.noShow)] },
+              ],
+            },
+          },
+          ['id_petition', 'attendance'],
+        ),
+        response: { 200: messageSchema },
+      },
+    },
+    async (request) => {
+      const noShow = Number(request.body.attendance) === Attendance.noShow;
+      await arrivals.mark(
+        request.user.id,
+        toId(request.body.id_petition),
+        noShow ? Attendance.noShow : Attendance.honoured,
+      );
+      return { message: noShow ? 'Absence notée.' : 'Venue notée.' };
+    },
+  );
+
+  app.post(
+    '/releaseTable',
+    {
+      schema: {
+        body: byPetition,
+        response: { 201: { type: 'object', properties: { id: { type: 'integer' }, message: { type: 'string' } } } },
+      },
+    },
+    async (request, reply) => {
+      const id = await arrivals.release(request.user.id, toId(request.body.id_petition));
+      reply.status(201);
+      return { id, message: 'La table est de nouveau proposée.' };
+    },
+  );
 
   app.post(
     '/createBooking',

@@ -1,5 +1,6 @@
 import type { Routes } from '../lib/schema-types.js';
 import { emptyForOtherRoles } from '../plugins/authenticate.js';
+import { LATE_CHOICES } from '../domain/attendance.js';
 import { PetitionState } from '../domain/states.js';
 import { toTimeTrame } from '../lib/clock.js';
 import { body, idInput, idUserInput, onlyUser, toId } from './inputs.js';
@@ -77,6 +78,33 @@ const requests: Routes = async (app) => {
     async (request) => {
       await app.services.reservations.cancelRequest(request.user, toId(request.body.id_petition));
       return { message: 'Demande annulée.' };
+    },
+  );
+
+  app.post(
+    '/announceLate',
+    {
+      schema: {
+        body: body(
+          {
+            id_user: idUserInput,
+            id_petition: idInput,
+            late_minutes: {
+              anyOf: [
+                { type: 'integer', enum: LATE_CHOICES },
+                { type: 'string', enum: LATE_CHOICES.map(String) },
+              ],
+            },
+          },
+          ['id_petition', 'late_minutes'],
+        ),
+        response: { 200: messageSchema },
+      },
+    },
+    async (request) => {
+      const minutes = Number(request.body.late_minutes) === 30 ? 30 : 15;
+      await app.services.arrivals.announceLate(request.user, toId(request.body.id_petition), minutes);
+      return { message: 'Retard annoncé.' };
     },
   );
 

@@ -11,9 +11,10 @@ import {
   openTablesAt,
   stillBookable,
 } from '../domain/arrivals.js';
+import { frenchDay, type NoShowRules, pausedThrough } from '../domain/attendance.js';
 import { PaymentState, PetitionState, TableSale, type Turn } from '../domain/states.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.js';
-import { hourOf, type Now, shiftLocal } from '../lib/clock.js';
+import { dayBefore, hourOf, type Now, shiftLocal } from '../lib/clock.js';
 import type { Addressed, LivePublisher } from '../live/events.js';
 import type { Notifier } from './notifier.js';
 import { notYours, requireAccess } from './access.js';
@@ -40,13 +41,24 @@ export interface ReservationDeps {
   requestDeadline: number;
   /** Tables one restaurant may publish a day, and requests one diner may have waiting at once. */
   quotas: { tablesPerDay: number; waitingRequestsPerDiner: number };
+  /** The no-shows that pause a diner's new requests. */
+  noShows: NoShowRules;
 }
 
 /**
  * The life of a table: published open, requested by clients, held for the one accepted, or
  * withdrawn. Each rule and its transaction live here; the SQL lives in the repositories.
  */
-export function reservationService({ db, repos, notifier, live, now, requestDeadline, quotas }: ReservationDeps) {
+export function reservationService({
+  db,
+  repos,
+  notifier,
+  live,
+  now,
+  requestDeadline,
+  quotas,
+  noShows,
+}: ReservationDeps) {
   async function tellRefused(refused: { id: number; user_id: number }[], tableId: number, restaurant: string) {
     await live.publish(
       refused.map((p) => ({ userId: p.user_id, event: { kind: 'petition.refused', petition: p.id, table: tableId } })),
@@ -115,6 +127,16 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
     );
   }
 
+  /** A diner who did not come to his tables too often asks for none until his pause is over. */
+  async function checkNotPaused(clientId: number, at: Now) {
+    const since = dayBefore(at.day, noShows.windowDays + noShows.pauseDays);
+    const through = pausedThrough(await repos.petitions.noShowDays(clientId, since), noShows);
+    if (through === null || through < at.day) return;
+    throw forbidden(
+      `Vous avez manqué ${noShows.limit} ${noShows.limit > 1 ? 'réservations' : 'réservation'} en moins de ${noShows.windowDays} jours : vos nouvelles demandes sont suspendues jusqu'au ${frenchDay(through)}.`,
+    );
+  }
+
   function checkRequest(table: BookingDetail, people: number, time: string, at: Now) {
     if (people < 1 || people > table.commensals) {
       throw refusedRequest('commensals', `Le nombre de personnes doit être compris entre 1 et ${table.commensals}.`);
@@ -173,6 +195,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       const at = now();
       const table = await repos.bookings.findById(input.tableId);
       if (!table) throw notYours('table');
+      await checkNotPaused(client.id, at);
 
       let id: number;
       try {
@@ -266,10 +289,15 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       );
     },
 
-    /** The owner of a restaurant in order publishes a table for today, for a turn still open. */
+    /**
+     * The owner of a restaurant in order publishes a table for today, for a turn still open. `alongside`
+     * runs in the publication's transaction first: the table is published only if it succeeds, and it
+     * only if the table is.
+     */
     async publish(
       ownerId: number,
       input: { restaurantId: number; covers: number; soldWhole: boolean; turn: Turn },
+      alongside?: (trx: Executor) => Promise<void>,
     ): Promise<number> {
       const restaurant = requireAccess(
         'restaurant',
@@ -287,6 +315,7 @@ export function reservationService({ db, repos, notifier, live, now, requestDead
       }
       // The owner's publications one after the other: parallel ones cannot pass the day's limit together.
       const id = await db.transaction().execute(async (trx) => {
+        await alongside?.(trx);
         await repos.users.lock(ownerId, trx);
         if ((await repos.bookings.countPublished(restaurant.id, at.day, trx)) >= quotas.tablesPerDay) {
           throw new HttpError(

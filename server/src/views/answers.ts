@@ -67,6 +67,12 @@ export const bookingSchema = {
     user_name: { type: ['string', 'null'] },
     time: { type: ['string', 'null'] },
     user: { type: 'object', properties: clientProps },
+    // A held table: the request that holds it and what followed its arrival.
+    id_petition: { type: 'integer' },
+    late_minutes: { type: ['integer', 'null'] },
+    expected_time: { type: 'string' },
+    attendance: { type: ['integer', 'null'] },
+    release_from: { type: ['string', 'null'] },
   },
 } as const;
 
@@ -96,6 +102,8 @@ export const clientPetitionListSchema = {
       name: { type: 'string' },
       images: { type: 'string' },
       pending_booking: { type: 'integer' },
+      late_minutes: { type: ['integer', 'null'] },
+      attendance: { type: ['integer', 'null'] },
     },
   },
 } as const;
@@ -134,7 +142,20 @@ export function userView(u: User) {
   return { id: u.id, name: u.name, last_name: u.last_name, email: u.email, phone_number: u.phone_number };
 }
 
-export function bookingView(b: BookingDetail) {
+/**
+ * What followed a held table's arrival, as its owner reads it: the time the diner is now expected
+ * (from which he may be marked, "YYYY-MM-DD HH:MM:SS" as `time`), and from when the table may be
+ * released (null once that is no longer offered).
+ */
+export interface HeldFollowUp {
+  id_petition: number;
+  late_minutes: number | null;
+  attendance: number | null;
+  expected_time: string;
+  release_from: string | null;
+}
+
+export function bookingView(b: BookingDetail, followUp: HeldFollowUp | null = null) {
   const holder = b.holder_id;
   const held = holder !== null;
   return {
@@ -160,6 +181,7 @@ export function bookingView(b: BookingDetail) {
           },
         }
       : {}),
+    ...(followUp ?? {}),
   };
 }
 
@@ -190,5 +212,7 @@ export function clientPetitionView(p: PetitionForClient, withState: boolean) {
     commensals: p.commensals,
     turns: p.turns,
     ...(withState ? { pending_booking: p.status } : {}),
+    late_minutes: p.late_minutes,
+    attendance: p.attendance,
   };
 }

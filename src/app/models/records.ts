@@ -76,6 +76,16 @@ export interface Booking {
   user?: User | null;
   /** Arrival date and time of the client who holds the table. */
   time?: string | null;
+  /** A held table: the request that holds it, which the marks send back. */
+  id_petition?: number;
+  /** A held table: the delay its client announced, 15 or 30 minutes, or none. */
+  late_minutes?: Numeric | null;
+  /** A held table: when its client is now expected ("YYYY-MM-DD HH:MM:SS"), from which he may be marked. */
+  expected_time?: string | null;
+  /** A held table: 1 its client came, 2 he did not; none while unmarked. */
+  attendance?: Numeric | null;
+  /** A held table: from when it may be released ("YYYY-MM-DD HH:MM:SS"); none when that is not offered. */
+  release_from?: string | null;
   /** Display members added by screens; never sent back. */
   turn_text?: string;
   pending_text?: string;
@@ -103,6 +113,10 @@ export interface ReservationItem {
   pending_booking?: Numeric | null;
   /** Waiting requests only: the moment it expires unanswered, written as `time_trame` ("YYYY.MM.DD HH:MM:SS"). */
   deadline?: string | null;
+  /** The delay the client announced for his held table, 15 or 30 minutes, or none. */
+  late_minutes?: Numeric | null;
+  /** A held table: 1 he came, 2 he did not (as the restaurant marked it); none while unmarked. */
+  attendance?: Numeric | null;
 }
 
 /** An entry of the client's wish list. */

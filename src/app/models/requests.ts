@@ -107,6 +107,18 @@ export interface PetitionRef {
   id_petition: number | undefined;
 }
 
+/** The client of a held table will be late by 15 or 30 minutes. */
+export interface LateRequest {
+  id_petition: number | undefined;
+  late_minutes: 15 | 30;
+}
+
+/** 1: the client came; 2: he did not. */
+export interface AttendanceRequest {
+  id_petition: number | undefined;
+  attendance: 1 | 2;
+}
+
 export interface CreateBookingRequest {
   id_rest: number | string | undefined;
   commensals: string;

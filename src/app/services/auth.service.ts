@@ -13,12 +13,14 @@ import {
 } from '../models/records';
 import {
   AppleLoginRequest,
+  AttendanceRequest,
   BookingRef,
   CreateBookingRequest,
   DeleteWishRequest,
   DeviceTokenRequest,
   EmailRequest,
   GuestRequest,
+  LateRequest,
   LikeRequest,
   LoginRequest,
   PetitionRef,
@@ -186,6 +188,11 @@ export class AuthService {
     return this.post('cancelReservation', body);
   }
 
+  /** The client of a held table says he will be late. */
+  announceLate(body: LateRequest): Promise<unknown> {
+    return this.post('announceLate', body);
+  }
+
   // Restaurant back office
 
   hasPaymentMethod(body: UserRef): Promise<PaymentState | null> {
@@ -210,6 +217,16 @@ export class AuthService {
 
   cancelPetition(body: PetitionRef): Promise<unknown> {
     return this.post('cancelPetition', body);
+  }
+
+  /** Whether the client of one of the restaurant's held tables came. */
+  markAttendance(body: AttendanceRequest): Promise<unknown> {
+    return this.post('markAttendance', body);
+  }
+
+  /** Marks the client absent and offers the table again; answers the new table's id. */
+  releaseTable(body: PetitionRef): Promise<{ id?: number } | null> {
+    return this.post('releaseTable', body);
   }
 
   getMyRestaurants(body: UserRef): Promise<Restaurant | null> {

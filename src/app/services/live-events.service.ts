@@ -17,6 +17,8 @@ export type LiveKind =
   | 'petition.expired'
   | 'petition.cancelled'
   | 'reservation.cancelled'
+  | 'reservation.late'
+  | 'reservation.marked'
   | 'table.published'
   | 'table.withdrawn'
   | 'table.taken'

@@ -28,6 +28,13 @@ describe('NotificationTargetService', () => {
       undefined,
     ],
     [
+      'a reminder, for a client: the reservations tab on that reservation',
+      '2',
+      { target: 'reservations', id_petition: 42 },
+      [['forward', Paths.tab4]],
+      { id_petition: 42 },
+    ],
+    [
       'a request, for a restaurant: its dashboard',
       '3',
       { target: 'reservations' },
@@ -48,7 +55,7 @@ describe('NotificationTargetService', () => {
     const { targets, navigation } = setup(role);
     await targets.open(data);
     expect(navigation.moves).toEqual(moves);
-    expect(navigation.handed[0]).toBe(handed);
+    expect(navigation.handed[0]).toEqual(handed);
   });
 
   it('opens nothing when the restaurants cannot be loaded', async () => {

@@ -5,7 +5,12 @@ import { AuthService } from './auth.service';
 import { NavigationService } from './navigation.service';
 import { SessionStore } from './session-store';
 
-/** Opens what a tapped notification is about: a restaurant's details, or the reservations. */
+/** What the reservations tab is opened with: the reservation whose dialog to show. */
+export interface ReservationFocus {
+  id_petition: number;
+}
+
+/** Opens what a tapped notification is about: a restaurant's details, or the reservations (one of them). */
 @Injectable({ providedIn: 'root' })
 export class NotificationTargetService {
   private readonly auth = inject(AuthService);
@@ -16,7 +21,11 @@ export class NotificationTargetService {
     const role = await this.session.read('role');
     const target = data?.['target'];
     if (target === 'reservations') {
-      await this.navigation.forward(isBusinessRole(role) ? Paths.bookingSystem : Paths.tab4);
+      const petition = Number(data?.['id_petition']);
+      const focus: ReservationFocus | undefined = Number.isInteger(petition) ? { id_petition: petition } : undefined;
+      await (isBusinessRole(role)
+        ? this.navigation.forward(Paths.bookingSystem)
+        : this.navigation.forward(Paths.tab4, focus));
     } else if (target === 'restaurant' && !isBusinessRole(role)) {
       await this.openRestaurant(Number(data?.['id_rest']));
     }

@@ -143,6 +143,17 @@ describe('BookingSystemPage', () => {
     ]);
   });
 
+  it("shows under a held table's state the time its late client announced", async () => {
+    const { shownRows } = await rendered(
+      (answers) =>
+        (answers.tables = [
+          table(5, '2026-06-16', 0, { late_minutes: 15, expected_time: '2026-06-16 19:15:00' }),
+          table(6, '2026-06-16', 0, { late_minutes: null, expected_time: '2026-06-16 19:00:00' }),
+        ]),
+    );
+    expect(shownRows().map((row) => row.cells[3])).toEqual(['Réservée', 'Réservée vers 19:15']);
+  });
+
   it('cuts nine tables into pages of 8, newest first, and an undisplayed table keeps its place', async () => {
     const { page, fixture, shownRows, element } = await rendered((answers) => {
       // Answer order is not id order; table 4 is an open table of yesterday (no row).

@@ -24,6 +24,7 @@ import { panelUrl } from '../../settings';
 import { coalesced } from '../../shared/coalesced';
 import { convertDateForIos, dayMonthYear, numeric } from '../../shared/values';
 import { RowKind, TABLES_PER_PAGE, enrichTables, rowKind } from './table-states';
+import { announcedTime } from '../../shared/arrival-marks';
 import { screenDialogs } from '../../services/screen-dialogs';
 
 /** A record of the current page with the row it gets (null: it keeps its place but shows nothing). */
@@ -31,6 +32,8 @@ export interface TableRow {
   table: Booking;
   kind: RowKind | null;
   day: string;
+  /** "19:15" when the client of a held table announced a delay. */
+  late: string | undefined;
 }
 
 const NETWORK_PROBLEM = 'Problème de réseau.';
@@ -43,6 +46,8 @@ const DASHBOARD_CHANGES = [
   'petition.cancelled',
   'petition.expired',
   'reservation.cancelled',
+  'reservation.late',
+  'reservation.marked',
   // Decided on another of the restaurant's devices.
   'petition.accepted',
   'petition.refused',
@@ -96,7 +101,12 @@ export class BookingSystemPage {
     const start = (this.shownPage() - 1) * TABLES_PER_PAGE;
     return this.myActiveBookings()
       .slice(start, start + TABLES_PER_PAGE)
-      .map((table) => ({ table, kind: rowKind(table), day: dayMonthYear(table.created_at) }));
+      .map((table) => ({
+        table,
+        kind: rowKind(table),
+        day: dayMonthYear(table.created_at),
+        late: announcedTime(table),
+      }));
   });
 
   constructor() {

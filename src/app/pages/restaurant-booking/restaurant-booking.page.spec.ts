@@ -281,6 +281,17 @@ describe('RestaurantBookingPage', () => {
     expect(state(page)).toMatchObject({ commensals: 4, time: '12:15' });
   });
 
+  it("a diner paused after no-shows reads the server's words, with the day his requests open again", async () => {
+    const { page, auth, toast } = await chosen([lunchFor4]);
+    const paused =
+      "Vous avez manqué 2 réservations en moins de 60 jours : vos nouvelles demandes sont suspendues jusqu'au 30 juin.";
+    auth.createBookingPetition.mockRejectedValueOnce(new HttpFailure(403, { message: paused }, 'Forbidden'));
+    await page.createBooking();
+    auth.createBookingPetition.mockRejectedValueOnce(new HttpFailure(409, { message: 'Déjà demandé.' }, 'Conflict'));
+    await page.createBooking();
+    expect(toast.messages).toEqual([paused, 'Error']);
+  });
+
   it('a failed user request closes the indicator at once while the petition still goes on', async () => {
     const { page, auth, toast, loading, alerts } = await chosen([lunchFor4]);
     auth.getUser.mockRejectedValue(new Error('offline'));

@@ -190,8 +190,12 @@ export class RestaurantBookingPage {
     try {
       await this.auth.createBookingPetition(body);
     } catch (failure: unknown) {
-      // A time gone by while choosing is refused with its own words; anything else is "Error".
-      const text = failure instanceof HttpFailure ? failure.firstFieldError('time') : undefined;
+      // A time gone by while choosing, or requests paused after no-shows, are refused with their own words;
+      // anything else is "Error".
+      const text =
+        failure instanceof HttpFailure
+          ? (failure.firstFieldError('time') ?? (failure.status === 403 ? failure.serverMessage : undefined))
+          : undefined;
       indicator.close();
       await this.toast.presentToast(text ?? 'Error');
       return;

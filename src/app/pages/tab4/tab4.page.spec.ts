@@ -4,7 +4,7 @@ import { FakePlatformService } from '../../../testing/fakes/fake-platform.servic
 import { FakeShareService } from '../../../testing/fakes/fake-share.service';
 import { pageFakes } from '../../../testing/page-fakes';
 import { ReservationItem } from '../../models/records';
-import { PetitionRef, UserRef } from '../../models/requests';
+import { LateRequest, PetitionRef, UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
 import { HttpFailure } from '../../services/http.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
@@ -36,6 +36,7 @@ describe('Tab4Page', () => {
       getsBookingsByUser: vi.fn<ListCall>(async () => []),
       cancelBookingPetition: vi.fn<CancelCall>(async () => ({ message: 'Demande annulée.' })),
       cancelReservation: vi.fn<CancelCall>(async () => ({ message: 'Réservation annulée.' })),
+      announceLate: vi.fn<(body: LateRequest) => Promise<unknown>>(async () => ({ message: 'Retard annoncé.' })),
     };
     const share = new FakeShareService();
     const analytics = new FakeAnalyticsService();
@@ -132,6 +133,32 @@ describe('Tab4Page', () => {
     expect(text(root.querySelector('.empty'))).toBe("Vous n'avez pas de réservations");
   });
 
+  it('shows under each past reservation how the restaurant marked it, in its own colour', async () => {
+    const { fixture, page, auth } = setup();
+    const past = (name: string, attendance: ReservationItem['attendance']): ReservationItem => ({
+      name,
+      images: '[]',
+      time_trame: '2026.05.20 19:00:00',
+      attendance,
+    });
+    auth.getsBookingsByUser.mockResolvedValue([past('Roma Café', 1), past('La Table', '2'), past('Maison', null)]);
+    await page.ionViewWillEnter();
+    await settle();
+    page.segmentChanged('last');
+    fixture.detectChanges();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="last-row"]')];
+    expect(rows.map((row) => text(row))).toEqual([
+      'Roma Café - 20/05/2026 19:00 Honorée',
+      'La Table - 20/05/2026 19:00 Non honorée',
+      'Maison - 20/05/2026 19:00',
+    ]);
+    expect(rows.map((row) => row.querySelector('[data-testid="last-attendance"]')?.className)).toEqual([
+      'state honoured',
+      'state noShow',
+      undefined,
+    ]);
+  });
+
   it('a pull-to-refresh returns to the running requests and completes, also after a failure', async () => {
     const { page, auth, loading, toast } = setup();
     await page.ionViewWillEnter();
@@ -202,16 +229,28 @@ describe('Tab4Page', () => {
         ['Ok', 'Partager', 'Annuler la demande'],
       ],
       [
-        'a held table before its arrival offers to cancel it',
+        'a held table before its arrival offers to announce a delay or cancel it',
         held,
         "Soyez à l'heure et bon appétit !",
-        ['Ok', 'Partager', 'Annuler ma réservation'],
+        ['Ok', 'Partager', 'Je serai en retard', 'Annuler ma réservation'],
       ],
       [
-        'a held table whose arrival is past offers nothing more',
-        { ...held, time_trame: '2026.06.16 09:45:00' },
+        'a held table whose arrival is past by less than 30 minutes still offers to announce a delay',
+        { ...held, time_trame: '2026.06.16 09:31:00' },
+        "Soyez à l'heure et bon appétit !",
+        ['Ok', 'Partager', 'Je serai en retard'],
+      ],
+      [
+        'a held table whose arrival is past by 30 minutes offers nothing more',
+        { ...held, time_trame: '2026.06.16 09:30:00' },
         "Soyez à l'heure et bon appétit !",
         ['Ok', 'Partager'],
+      ],
+      [
+        'a held table with its delay announced says the new time, and offers no second delay',
+        { ...held, late_minutes: 15 },
+        "Soyez à l'heure et bon appétit !\nArrivée annoncée vers 12:30",
+        ['Ok', 'Partager', 'Annuler ma réservation'],
       ],
       [
         'a refused request says so, and offers nothing to share or cancel',
@@ -250,6 +289,44 @@ describe('Tab4Page', () => {
       await vi.waitFor(() => expect(toast.messages).toEqual([toastText]));
       expect(auth[call]).toHaveBeenCalledExactlyOnceWith({ id_petition: item.id });
       await vi.waitFor(() => expect(auth.getBookingActive).toHaveBeenCalledTimes(2));
+    });
+
+    it('announces 15 or 30 minutes of delay, then reads the lists again; a refusal in the server’s words', async () => {
+      const { alerts, auth, toast, page } = await openDialog(held);
+      auth.announceLate.mockRejectedValueOnce(
+        new HttpFailure(409, { message: 'Vous avez déjà annoncé un retard pour cette réservation.' }, 'Conflict'),
+      );
+      await alerts.tap('Je serai en retard');
+      const choice = alerts.shown.at(-1);
+      expect(choice?.header).toBe('Je serai en retard');
+      expect(choice?.inputs?.map((input) => [input.label, input.value])).toEqual([
+        ['15 minutes', 15],
+        ['30 minutes', 30],
+      ]);
+      await alerts.tap('Confirmer', 30);
+      await vi.waitFor(() =>
+        expect(toast.messages).toEqual(['Vous avez déjà annoncé un retard pour cette réservation.']),
+      );
+      expect(auth.announceLate).toHaveBeenCalledExactlyOnceWith({ id_petition: 42, late_minutes: 30 });
+
+      await page.infoBooking(page.activeRests()[0] as ReservationItem);
+      await alerts.tap('Je serai en retard');
+      await alerts.tap('Confirmer', 15);
+      await vi.waitFor(() => expect(toast.messages.at(-1)).toBe('Le restaurant est prévenu de votre retard.'));
+      expect(auth.announceLate).toHaveBeenLastCalledWith({ id_petition: 42, late_minutes: 15 });
+      await vi.waitFor(() => expect(auth.getBookingActive).toHaveBeenCalledTimes(3));
+    });
+
+    it('opens on the dialog of the reservation a tapped reminder names', async () => {
+      const fakes = setup();
+      fakes.auth.getBookingActive.mockResolvedValue([{ ...waiting }, { ...held }]);
+      fakes.navigation.received = { id_petition: 42 };
+      await fakes.page.ionViewWillEnter();
+      expect(fakes.alerts.shown).toHaveLength(1);
+      expect(fakes.alerts.shown[0]?.subHeader).toBe('La date de votre réservation est le 16/06/2026 12:15');
+      // Shown again later without a new tap: no dialog.
+      await fakes.page.ionViewWillEnter();
+      expect(fakes.alerts.shown).toHaveLength(1);
     });
 
     it('sends nothing when the confirmation is answered "Non"', async () => {
@@ -314,7 +391,9 @@ describe('Tab4Page', () => {
       auth.getBookingActive.mockResolvedValue([{ ...waiting, pending_booking: 0 }]);
       live.emit({ kind: 'petition.accepted', petition: 41, table: 9 });
       const labels = () => (alerts.shown[0]?.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text));
-      await vi.waitFor(() => expect(labels()).toEqual(['Ok', 'Partager', 'Annuler ma réservation']));
+      await vi.waitFor(() =>
+        expect(labels()).toEqual(['Ok', 'Partager', 'Je serai en retard', 'Annuler ma réservation']),
+      );
       expect(alerts.shown[0]?.message).toBe("Soyez à l'heure et bon appétit !");
       // The new cancel button gives up the held table, not the request it was.
       await alerts.tap('Annuler ma réservation');

@@ -30,7 +30,8 @@ import { ShareService } from '../../services/platform/share.service';
 import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
 import { coalesced } from '../../shared/coalesced';
-import { convertDateForIos, firstImageUrl, numeric, parseImages } from '../../shared/values';
+import { convertDateForIos, firstImageUrl, localTimeOfDay, numeric, parseImages } from '../../shared/values';
+import type { ReservationFocus } from '../../services/notification-target.service';
 import { siteUrl } from '../../settings';
 import { Paths } from '../../app-paths';
 import { screenDialogs } from '../../services/screen-dialogs';
@@ -44,6 +45,9 @@ const RESERVATION_CHANGES = [
   'petition.expired',
   'petition.cancelled',
   'reservation.cancelled',
+  // From the diner's other devices, or the restaurant's.
+  'reservation.late',
+  'reservation.marked',
   'stream.resync',
 ] as const;
 
@@ -100,12 +104,57 @@ export function deadlineLine(item: ReservationItem): string | undefined {
   return time && stateLine(item) === 'waiting' ? `Réponse attendue avant ${time}` : undefined;
 }
 
+/** The arrival, from its display form DD/MM/YYYY HH:MM, on the device's clock; undefined when unreadable. */
+function arrivalOf(item: ReservationItem): Date | undefined {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(item.time_trame ?? '');
+  if (!match) return undefined;
+  const [, day, month, year, hour, minute] = match.map(Number) as [number, number, number, number, number, number];
+  return new Date(year, month - 1, day, hour, minute);
+}
+
 /** Whether the arrival, in its display form DD/MM/YYYY HH:MM, is still ahead on the device's clock. */
 export function arrivalAhead(item: ReservationItem, now: Date): boolean {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(item.time_trame ?? '');
-  if (!match) return false;
-  const [, day, month, year, hour, minute] = match.map(Number) as [number, number, number, number, number, number];
-  return new Date(year, month - 1, day, hour, minute).getTime() > now.getTime();
+  const arrival = arrivalOf(item);
+  return arrival !== undefined && arrival.getTime() > now.getTime();
+}
+
+/** A delay may be announced until this long after the arrival. */
+const LATE_UNTIL_MS = 30 * 60_000;
+
+const isSet = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+/** "Je serai en retard" is offered for a held, unmarked table without a delay, until 30 minutes after its arrival. */
+export function lateOffered(item: ReservationItem, now: Date): boolean {
+  const arrival = arrivalOf(item);
+  return (
+    stateLine(item) === 'accepted' &&
+    !isSet(item.late_minutes) &&
+    !isSet(item.attendance) &&
+    arrival !== undefined &&
+    now.getTime() < arrival.getTime() + LATE_UNTIL_MS
+  );
+}
+
+/** "Arrivée annoncée vers HH:MM" once a delay is announced. */
+export function lateLine(item: ReservationItem): string | undefined {
+  const arrival = arrivalOf(item);
+  if (!arrival || !isSet(item.late_minutes)) return undefined;
+  const expected = new Date(arrival.getTime() + numeric(item.late_minutes) * 60_000);
+  return `Arrivée annoncée vers ${localTimeOfDay(expected)}`;
+}
+
+/** How the restaurant marked a past reservation. */
+export type AttendanceMark = 'honoured' | 'noShow';
+
+export const ATTENDANCE_TEXTS: Readonly<Record<AttendanceMark, string>> = {
+  honoured: 'Honorée',
+  noShow: 'Non honorée',
+};
+
+/** 1 honoured, 2 no-show; anything else none. */
+export function attendanceOf(item: ReservationItem): AttendanceMark | undefined {
+  if (!isSet(item.attendance)) return undefined;
+  return ({ 1: 'honoured', 2: 'noShow' } as const)[numeric(item.attendance)] as AttendanceMark | undefined;
 }
 
 /** The server's own French words for a refused cancellation (already answered, time past). */
@@ -170,6 +219,8 @@ export class Tab4Page {
   private readonly analytics = inject(AnalyticsService);
   private readonly platform = inject(PlatformService);
   private readonly shares = inject(ShareService);
+  /** A tapped reminder opens the tab on its reservation's dialog. */
+  private readonly focus = this.navigation.screenRecord<ReservationFocus>();
 
   readonly isUser = signal(false);
   readonly activeRests = signal<ReservationItem[]>([]);
@@ -190,6 +241,8 @@ export class Tab4Page {
   protected readonly imageUrl = firstImageUrl;
   protected readonly stateLine = stateLine;
   protected readonly stateTexts = STATE_TEXTS;
+  protected readonly attendanceOf = attendanceOf;
+  protected readonly attendanceTexts = ATTENDANCE_TEXTS;
 
   constructor() {
     addIcons({ bookmarksOutline, restaurantOutline });
@@ -215,9 +268,15 @@ export class Tab4Page {
   }
 
   async setRole(): Promise<void> {
+    const focus = this.focus.take();
     const role = await this.session.read('role');
     this.isUser.set(role !== '3');
     if (role !== '3') await this.getBooking();
+    const item = focus && this.activeRests().find((candidate) => candidate.id === focus.id_petition);
+    if (item) {
+      this.segment.set('active');
+      await this.infoBooking(item);
+    }
   }
 
   async getBooking(): Promise<void> {
@@ -281,14 +340,19 @@ export class Tab4Page {
     const state = stateLine(item);
     const ended = state && ENDED_MESSAGES[state];
     const deadline = deadlineLine(item);
-    const cancellation = cancellationOf(item, new Date());
+    const now = new Date();
+    const cancellation = cancellationOf(item, now);
+    const late = lateLine(item);
     return {
       subHeader: 'La date de votre réservation est le ' + (item.time_trame ?? ''),
-      message: ended ?? "Soyez à l'heure et bon appétit !" + (deadline ? `\n${deadline}` : ''),
+      message:
+        ended ??
+        "Soyez à l'heure et bon appétit !" + [deadline, late].map((line) => (line ? `\n${line}` : '')).join(''),
       buttons: [
         { text: 'Ok', role: 'cancel' },
         // A request that has ended is nothing to share.
         ...(ended ? [] : [{ text: 'Partager', handler: () => void this.ShareFacebook(item) }]),
+        ...(lateOffered(item, now) ? [{ text: 'Je serai en retard', handler: () => void this.chooseDelay(item) }] : []),
         ...(cancellation
           ? [
               {
@@ -300,6 +364,34 @@ export class Tab4Page {
           : []),
       ],
     };
+  }
+
+  /** 15 or 30 minutes, then the restaurant is told; the lists are read again to show it. */
+  async chooseDelay(item: ReservationItem): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Je serai en retard',
+      message: 'Le restaurant sera prévenu de votre nouvelle heure d’arrivée.',
+      mode: 'ios',
+      inputs: [
+        { type: 'radio', label: '15 minutes', value: 15, checked: true },
+        { type: 'radio', label: '30 minutes', value: 30 },
+      ],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Confirmer', handler: (minutes: unknown) => void this.announceLate(item, minutes === 30 ? 30 : 15) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async announceLate(item: ReservationItem, minutes: 15 | 30): Promise<void> {
+    try {
+      await this.loading.run(() => this.auth.announceLate({ id_petition: item.id, late_minutes: minutes }));
+      await this.toast.presentToast('Le restaurant est prévenu de votre retard.');
+    } catch (failure: unknown) {
+      await this.toast.presentToast(refusalOf(failure) ?? 'Problème de réseau.');
+    }
+    await this.getBooking();
   }
 
   /** One confirmation, then the cancellation; the lists are reloaded to show what the server now holds. */
