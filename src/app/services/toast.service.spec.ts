@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
-import { ToastService } from './toast.service';
+import { readingTime, ToastService } from './toast.service';
 
 describe('ToastService', () => {
   function setup() {
@@ -90,5 +90,18 @@ describe('ToastService', () => {
       { message: 'Hors des onglets', duration: 2000, position: 'bottom', positionAnchor: undefined, color: 'dark' },
       { message: 'Dans les onglets', duration: 2000, position: 'bottom', positionAnchor: bar, color: 'dark' },
     ]);
+  });
+});
+
+describe('readingTime', () => {
+  it.each([
+    ['Error', 2000],
+    [
+      'Vous avez manqué 2 réservations en moins de 60 jours : vos nouvelles demandes sont suspendues jusqu’au 30 juin.',
+      6660,
+    ],
+    ['x'.repeat(400), 10000],
+  ])('keeps %s on screen for %i ms', (message, ms) => {
+    expect(readingTime(message)).toBe(ms);
   });
 });

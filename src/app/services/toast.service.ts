@@ -41,7 +41,7 @@ export class ToastService {
     const controller = await this.toasts();
     const toast = await controller.create({
       message,
-      duration: 2000,
+      duration: readingTime(message),
       position: 'bottom',
       positionAnchor: visibleTabBar(),
       color: 'dark',
@@ -49,6 +49,11 @@ export class ToastService {
     await toast.present();
     return toast;
   }
+}
+
+/** Two seconds for a short text; a longer one (a refusal that explains itself) stays long enough to be read. */
+export function readingTime(message: string): number {
+  return Math.max(2000, Math.min(10000, message.length * 60));
 }
 
 /** The tab bar of the screen on display, if it has one: the shell's pages left behind are hidden. */
