@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { pageFakes } from '../../testing/page-fakes';
 import { Paths } from '../app-paths';
 import { Restaurant } from '../models/records';
@@ -64,5 +65,15 @@ describe('NotificationTargetService', () => {
     await targets.open({ target: 'restaurant', id_rest: 3 });
     expect(navigation.moves).toEqual([]);
     expect(auth.getAllRestaurants).toHaveBeenCalledWith({ id_user: '5' });
+  });
+
+  it('hands the reservation to its tab when the tab is already on display', async () => {
+    const { targets, navigation } = setup('2');
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(`/${Paths.tab4}`);
+    const focused: unknown[] = [];
+    targets.reservationFocus.subscribe((focus) => focused.push(focus));
+    await targets.open({ target: 'reservations', id_petition: 42 });
+    expect(focused).toEqual([{ id_petition: 42 }]);
+    expect(navigation.moves).toEqual([]);
   });
 });

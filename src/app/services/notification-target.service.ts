@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { Paths } from '../app-paths';
 import { isBusinessRole } from '../session-guards';
 import { AuthService } from './auth.service';
@@ -16,6 +18,9 @@ export class NotificationTargetService {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly session = inject(SessionStore);
+  private readonly router = inject(Router);
+  /** A reservation asked for while its tab is on display: the router skips a navigation to where it is. */
+  readonly reservationFocus = new Subject<ReservationFocus>();
 
   async open(data: Record<string, unknown> | undefined): Promise<void> {
     const role = await this.session.read('role');
@@ -23,6 +28,10 @@ export class NotificationTargetService {
     if (target === 'reservations') {
       const petition = Number(data?.['id_petition']);
       const focus: ReservationFocus | undefined = Number.isInteger(petition) ? { id_petition: petition } : undefined;
+      if (focus && !isBusinessRole(role) && this.router.url.split(/[?#]/)[0] === `/${Paths.tab4}`) {
+        this.reservationFocus.next(focus);
+        return;
+      }
       await (isBusinessRole(role)
         ? this.navigation.forward(Paths.bookingSystem)
         : this.navigation.forward(Paths.tab4, focus));

@@ -7,6 +7,7 @@ import { ReservationItem } from '../../models/records';
 import { LateRequest, PetitionRef, UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
 import { HttpFailure } from '../../services/http.service';
+import { NotificationTargetService } from '../../services/notification-target.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { ShareService } from '../../services/platform/share.service';
@@ -327,6 +328,16 @@ describe('Tab4Page', () => {
       // Shown again later without a new tap: no dialog.
       await fakes.page.ionViewWillEnter();
       expect(fakes.alerts.shown).toHaveLength(1);
+    });
+
+    it('opens the dialog of a reminder tapped while the tab is already on display', async () => {
+      const fakes = setup();
+      fakes.auth.getBookingActive.mockResolvedValue([{ ...waiting }, { ...held }]);
+      await fakes.page.ionViewWillEnter();
+      expect(fakes.alerts.shown).toHaveLength(0);
+      TestBed.inject(NotificationTargetService).reservationFocus.next({ id_petition: 42 });
+      await vi.waitFor(() => expect(fakes.alerts.shown).toHaveLength(1));
+      expect(fakes.alerts.shown[0]?.subHeader).toBe('La date de votre réservation est le 16/06/2026 12:15');
     });
 
     it('sends nothing when the confirmation is answered "Non"', async () => {

@@ -31,7 +31,7 @@ import { SessionStore } from '../../services/session-store';
 import { ToastService } from '../../services/toast.service';
 import { coalesced } from '../../shared/coalesced';
 import { convertDateForIos, firstImageUrl, localTimeOfDay, numeric, parseImages } from '../../shared/values';
-import type { ReservationFocus } from '../../services/notification-target.service';
+import { NotificationTargetService, type ReservationFocus } from '../../services/notification-target.service';
 import { siteUrl } from '../../settings';
 import { Paths } from '../../app-paths';
 import { screenDialogs } from '../../services/screen-dialogs';
@@ -255,6 +255,9 @@ export class Tab4Page {
         if (event.petition !== undefined && this.cancelledHere.delete(event.petition)) return;
         if (this.onDisplay && this.isUser()) reload();
       });
+    inject(NotificationTargetService)
+      .reservationFocus.pipe(takeUntilDestroyed())
+      .subscribe((focus) => void this.setRole(focus));
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -267,8 +270,7 @@ export class Tab4Page {
     this.onDisplay = false;
   }
 
-  async setRole(): Promise<void> {
-    const focus = this.focus.take();
+  async setRole(focus = this.focus.take()): Promise<void> {
     const role = await this.session.read('role');
     this.isUser.set(role !== '3');
     if (role !== '3') await this.getBooking();
