@@ -280,8 +280,8 @@ async function measureSmallReads(size, server, viewers) {
     );
     for (const [path, specs] of all) {
       const m = await compare(server, ceiling, specs, { rounds: ROUNDS, durationMs: SMALL_MS });
-      found[path] = { rps: m.rps, ratio: m.rps / m.ceilingRps };
       const ratio = m.rps / m.ceilingRps;
+      found[path] = { rps: m.rps, ratio };
       row(group, `${path}: req/s`, m.rps, 'req/s', {
         reference: m.ceilingRps,
         ratio,

@@ -66,7 +66,7 @@ app.post('/__prime', { bodyLimit: 64 * 1024 * 1024 }, async (req) => {
     }
   };
   await Promise.all(Array.from({ length: 4 }, worker));
-  return { answers: answers.size, bytes };
+  return { answers: requests.length, bytes };
 });
 
 app.post('/*', async (req, reply) => {
