@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Every benchmark in one run, written as one table (Markdown, with JSON beside it) into
 // bench/results/: the app's sizes and its start under the slow-phone profile, each beside the
-// reference Ionic tabs shell built in the same run; the proximity test; the API benchmark of the
-// server and its live streams' benchmark, their rows in the same table. Medians over RUNS cold starts (default 5), and as many warm
-// starts of the app (served by its service worker) beside them.
-//   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/)
+// reference Ionic tabs shell built in the same run; the proximity test; the server's benchmarks (its
+// API, its live streams, its reads at scale and, where present, its lists under writes), their rows
+// in the same table. Medians over RUNS cold starts (default 5), and as many warm starts of the app
+// (served by its service worker) beside them.
+//   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/; BENCH_APP_ONLY=1 the app
+//                           alone; BENCH_SERVER_ONLY=1 the server alone)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +23,8 @@ const runs = Math.max(1, Number(process.env.RUNS ?? 5));
 // SQLite takes about 3 minutes, SQLite and PostgreSQL about 5.5.
 const apiTimeoutMs = 15 * 60 * 1000;
 const liveTimeoutMs = 5 * 60 * 1000;
+const atScaleTimeoutMs = 12 * 60 * 1000;
+const listsTimeoutMs = 10 * 60 * 1000;
 const started = Date.now();
 const scratch = mkdtempSync(join(tmpdir(), 'quorvia-bench-'));
 const rows = [];
@@ -157,6 +161,64 @@ function mergeRows(file, label) {
   for (const row of JSON.parse(readFileSync(file, 'utf8'))) rows.push({ reference: null, ...row });
 }
 
+/** The app's sizes and starts beside the reference shell's, then its home at scale: their rows, and every start. */
+async function measureApp() {
+  console.log('bench: building the reference shell in', scratch);
+  const referenceDir = buildReferenceShell(join(scratch, 'reference-shell'));
+  compressAll(referenceDir);
+  const appDir = join(root, 'www');
+  sizeRows(measureSizes(appDir, 'LoginPage'), measureSizes(referenceDir, 'Tab1Page'));
+
+  const appServer = await startServer(appDir, scratch);
+  const referenceServer = await startServer(referenceDir, scratch);
+  const browser = await launchBrowser();
+  const starts = { app: [], reference: [], warm: [] };
+  try {
+    const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 ? ['reference', 'app'] : ['app', 'reference'];
+      for (const kind of order) {
+        const base = kind === 'app' ? appServer.base : referenceServer.base;
+        starts[kind].push(await coldStart(browser, base, kind, signIn));
+      }
+      starts.warm.push(await warmStart(browser, appServer.base, signIn));
+      console.log(
+        `bench: start ${i + 1}/${runs}`,
+        JSON.stringify(starts.app.at(-1)),
+        JSON.stringify(starts.reference.at(-1)),
+        JSON.stringify(starts.warm.at(-1)),
+      );
+    }
+  } finally {
+    await browser.close();
+    appServer.stop();
+    referenceServer.stop();
+  }
+  startRows(starts.app, starts.reference);
+  warmRows(starts.warm, starts.app);
+  starts.home = await homeAtScale(appDir, scratch, runs);
+  homeRows(starts.home);
+  return starts;
+}
+
+/** A benchmark under server/ that writes its rows with --json, run in bounds; its time in the notes. */
+function serverRows(script, label, timeoutMs) {
+  const file = join(scratch, `${script.replace(/\W/g, '-')}.json`);
+  const at = Date.now();
+  const result = spawnSync(process.execPath, [script, '--json', file], {
+    cwd: join(root, 'server'),
+    stdio: 'inherit',
+    timeout: timeoutMs,
+    killSignal: 'SIGTERM',
+  });
+  if (result.status === 0) mergeRows(file, label);
+  else
+    notes.push(
+      `${label} (server/${script}) ${result.error ? `stopped after ${Math.round(timeoutMs / 1000)} s` : `failed (${result.status ?? result.signal})`}: its rows are missing.`,
+    );
+  notes.push(`${label} took ${Math.round((Date.now() - at) / 1000)} s.`);
+}
+
 function markdown() {
   const lines = [
     `# Benchmarks, ${new Date().toISOString()}`,
@@ -195,41 +257,8 @@ try {
     run(process.execPath, ['scripts/build-app.mjs']);
     run('npm', ['--prefix', 'server', 'run', 'build']);
   }
-  console.log('bench: building the reference shell in', scratch);
-  const referenceDir = buildReferenceShell(join(scratch, 'reference-shell'));
-  compressAll(referenceDir);
-  const appDir = join(root, 'www');
-  sizeRows(measureSizes(appDir, 'LoginPage'), measureSizes(referenceDir, 'Tab1Page'));
-
-  const appServer = await startServer(appDir, scratch);
-  const referenceServer = await startServer(referenceDir, scratch);
-  const browser = await launchBrowser();
-  const starts = { app: [], reference: [], warm: [] };
-  try {
-    const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
-    for (let i = 0; i < runs; i++) {
-      const order = i % 2 ? ['reference', 'app'] : ['app', 'reference'];
-      for (const kind of order) {
-        const base = kind === 'app' ? appServer.base : referenceServer.base;
-        starts[kind].push(await coldStart(browser, base, kind, signIn));
-      }
-      starts.warm.push(await warmStart(browser, appServer.base, signIn));
-      console.log(
-        `bench: start ${i + 1}/${runs}`,
-        JSON.stringify(starts.app.at(-1)),
-        JSON.stringify(starts.reference.at(-1)),
-        JSON.stringify(starts.warm.at(-1)),
-      );
-    }
-  } finally {
-    await browser.close();
-    appServer.stop();
-    referenceServer.stop();
-  }
-  startRows(starts.app, starts.reference);
-  warmRows(starts.warm, starts.app);
-  starts.home = await homeAtScale(appDir, scratch, runs);
-  homeRows(starts.home);
+  // BENCH_SERVER_ONLY=1: the server's benchmarks alone, for quick rounds on the server.
+  const starts = process.env.BENCH_SERVER_ONLY ? {} : await measureApp();
 
   // BENCH_APP_ONLY=1: the app's sizes and start alone, for quick rounds on the front end.
   if (!process.env.BENCH_APP_ONLY) {
@@ -237,33 +266,16 @@ try {
     run(process.execPath, ['bench/proximity.mjs', '--json', proximity]);
     mergeRows(proximity, 'the proximity test');
 
-    // The API benchmark on the built server (SQLite, and PostgreSQL when DATABASE_URL is set; QUICK=1 for a
-    // short run), bounded: a run that fails or overruns leaves a note instead of the whole table.
-    const api = join(scratch, 'api.json');
-    const apiStarted = Date.now();
-    const apiRun = spawnSync(process.execPath, ['bench/api.mjs', '--json', api], {
-      cwd: join(root, 'server'),
-      stdio: 'inherit',
-      timeout: apiTimeoutMs,
-      killSignal: 'SIGTERM',
-    });
-    if (apiRun.status === 0) mergeRows(api, 'the API benchmark');
-    else
-      notes.push(
-        `The API benchmark (server/bench/api.mjs) ${apiRun.error ? `stopped after ${Math.round(apiTimeoutMs / 1000)} s` : `failed (${apiRun.status ?? apiRun.signal})`}: its rows are missing.`,
-      );
-    notes.push(`The API benchmark took ${Math.round((Date.now() - apiStarted) / 1000)} s.`);
-
+    // The server's benchmarks on the built server (SQLite, and PostgreSQL when DATABASE_URL is set), each
+    // bounded: one that fails or overruns leaves a note instead of the whole table.
+    serverRows('bench/api.mjs', 'The API benchmark', apiTimeoutMs);
     // Live streams: 2 000 open on one SQLite server, and on two PostgreSQL processes when DATABASE_URL is set.
-    const live = join(scratch, 'live.json');
-    const liveRun = spawnSync(process.execPath, ['bench/live.mjs', '--json', live], {
-      cwd: join(root, 'server'),
-      stdio: 'inherit',
-      timeout: liveTimeoutMs,
-      killSignal: 'SIGTERM',
-    });
-    if (liveRun.status === 0) mergeRows(live, 'the live streams benchmark');
-    else notes.push(`The live streams benchmark (server/bench/live.mjs) failed or overran: its rows are missing.`);
+    serverRows('bench/live.mjs', 'The live streams benchmark', liveTimeoutMs);
+    // 300 diners and a writer at 1 000, 10 000 and 100 000 restaurants, beside the same-bytes and same-work ceilings.
+    serverRows('bench/at-scale.mjs', 'The benchmark at scale', atScaleTimeoutMs);
+    // The lists' own benchmark, where the list cache's owner keeps one.
+    if (existsSync(join(root, 'server/bench/lists-under-writes.mjs')))
+      serverRows('bench/lists-under-writes.mjs', 'The lists under writes benchmark', listsTimeoutMs);
   }
 
   const results = join(root, 'bench/results');

@@ -38,8 +38,10 @@ const seedFile = resolve(here, '../seed/restaurants.json');
 const pgUrl = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL : null;
 // BENCH_ONLY=getBookingsByRestaurant,login: those scenarios alone, for a quick look at one path.
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
-const LISTS = ['getBookingsAll', 'getAllRestaurants', 'getBookings', 'getBookingsByRestaurant'].filter(
-  (name) => !only || only.includes(name),
+// The whole lists (getAllRestaurants, getBookings) are measured by at-scale.mjs, with many diners and a
+// writer, from worker threads: here only when named.
+const LISTS = ['getBookingsAll', 'getAllRestaurants', 'getBookings', 'getBookingsByRestaurant'].filter((name) =>
+  only ? only.includes(name) : !['getAllRestaurants', 'getBookings'].includes(name),
 );
 const wanted = (name) => !only || only.includes(name);
 const GOAL_SIZE = 10000;
@@ -89,6 +91,18 @@ function once(base, { method, path, headers, body }) {
   });
 }
 
+/** The same-bytes ceiling learns from the server what to answer each of `specs`. */
+async function primeCeiling(ceiling, server, specs) {
+  const requests = specs.map(({ method, path, headers, body }) => ({ options: { method, path, headers }, body }));
+  const primed = await once(ceiling.base, {
+    method: 'POST',
+    path: '/__prime',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ base: server.base, requests }),
+  });
+  if (primed.status !== 200) throw new Error(`the ceiling could not be primed: ${primed.body}`);
+}
+
 function load(base, spec, connections, duration = seconds) {
   return new Promise((done, fail) => {
     autocannon(
@@ -111,25 +125,14 @@ const median = (xs) => {
 
 /** The endpoint and its ceiling in alternating rounds; medians of each. */
 async function measure(server, ceiling, spec, connections, { duration = seconds, times = rounds, bare = true } = {}) {
-  // Asked uncompressed: the ceiling gets the answer as the server writes it, and compresses it as
-  // the server does. Compressed bytes would cost it next to nothing to compress again.
+  // Asked uncompressed for its size as written; the ceiling keeps the bytes sent to this very request.
   const sample = await once(server.base, {
     ...spec,
     headers: { ...spec.headers, 'accept-encoding': 'identity' },
     body: spec.body ?? spec.setupRequest?.({}).body,
   });
   if (sample.status >= 300) throw new Error(`${spec.path} answered ${sample.status}: ${sample.body}`);
-  await once(ceiling.base, {
-    method: 'PUT',
-    path: '/answer',
-    headers: { 'content-type': 'application/octet-stream' },
-    body: sample.body,
-  });
-  const fromMemory = {
-    method: 'POST',
-    path: '/ceiling',
-    headers: { 'accept-encoding': spec.headers['accept-encoding'] },
-  };
+  if (bare) await primeCeiling(ceiling, server, [spec]);
   // An answer of megabytes takes most of a second per connection at 100: give each round time to finish some.
   if (sample.body.length > 1_000_000) duration = Math.max(duration, 3);
   const own = [];
@@ -139,7 +142,7 @@ async function measure(server, ceiling, spec, connections, { duration = seconds,
     const r = await load(server.base, spec, connections, duration);
     refused += r.non2xx + r.errors + r.timeouts;
     own.push(r);
-    if (bare) top.push(await load(ceiling.base, fromMemory, connections, duration));
+    if (bare) top.push(await load(ceiling.base, spec, connections, duration));
   }
   const rate = (list) => median(list.map((r) => r['2xx'] / r.duration));
   return {
@@ -156,7 +159,7 @@ async function measure(server, ceiling, spec, connections, { duration = seconds,
 }
 
 function record(label, m, goal) {
-  const ratio = goal.ratioTo ?? m.rps / m.ceiling;
+  const ratio = goal.ratioTo ?? (m.ceiling ? m.rps / m.ceiling : null);
   const okRatio = goal.minRatio === undefined ? null : ratio >= goal.minRatio;
   const okP99 = goal.maxP99 === undefined ? null : m.p99 < goal.maxP99;
   rows.push(
@@ -166,7 +169,7 @@ function record(label, m, goal) {
       value: Math.round(m.rps),
       unit: 'req/s',
       goal: goal.ratioText ?? '',
-      ratio: Math.round(ratio * 1000) / 1000,
+      ratio: ratio === null ? null : Math.round(ratio * 1000) / 1000,
       ok: okRatio,
     },
     { group: 'server', name: `${label}: p50`, value: m.p50, unit: 'ms', goal: '', ratio: null, ok: null },
@@ -192,7 +195,7 @@ function record(label, m, goal) {
   );
   const ok = [okRatio, okP99].filter((x) => x !== null);
   table.push(
-    `| ${label} | ${Math.round(m.rps)} | ${m.ceiling === null ? '' : Math.round(m.ceiling)} | ${ratio.toFixed(3)} | ` +
+    `| ${label} | ${Math.round(m.rps)} | ${m.ceiling === null ? '' : Math.round(m.ceiling)} | ${ratio === null ? '' : ratio.toFixed(3)} | ` +
       `${m.p50} | ${m.p99} | ${m.ceilingP99 ?? ''} | ` +
       `${m.bytes} (br ${m.wireBytes}) | ${[goal.ratioText, goal.maxP99 === undefined ? '' : `p99 < ${goal.maxP99} ms`].filter(Boolean).join(', ')} | ` +
       `${ok.length ? (ok.every(Boolean) ? 'yes' : 'NO') : ''}${m.refused ? ` (${m.refused} refused)` : ''} |`,
@@ -397,8 +400,18 @@ async function benchDatabase(kind) {
             body: JSON.stringify({ id_petition: petitions[next++ % petitions.length] }),
           }),
         };
-        const m = await measure(server, ceiling, spec, connections);
-        record(`acceptPetition · ${kind} · ${size} restaurants · ${connections} conn`, m, {});
+        const m = await measure(server, ceiling, spec, connections, { bare: false });
+        // What one process on either database should reach for a write in one transaction.
+        const floor = kind === 'sqlite' ? 3000 : 2000;
+        record(`acceptPetition · ${kind} · ${size} restaurants · ${connections} conn`, m, {
+          ...(size === GOAL_SIZE
+            ? {
+                ratioTo: m.rps / floor,
+                minRatio: 1,
+                ratioText: `≥ ${floor} req/s (${kind === 'sqlite' ? '3–5' : '2–3.3'} k/s; ratio to ${floor})`,
+              }
+            : {}),
+        });
       }
     }
 

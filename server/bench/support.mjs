@@ -28,14 +28,19 @@ export function benchEnv(extra = {}) {
 
 /** Starts dist/server.js with `env`; resolves once it prints the port it bound. */
 export function startServer(env) {
-  const child = spawn(process.execPath, [resolve(here, '../dist/server.js')], {
+  return startScript(resolve(here, '../dist/server.js'), env);
+}
+
+/** Starts a Node script that prints "running at http://host:port" once it listens. */
+export function startScript(script, env) {
+  const child = spawn(process.execPath, [script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((done, fail) => {
     let out = '';
-    const timer = setTimeout(() => fail(new Error('the server did not start within 30 s')), 30000);
-    child.once('exit', (code) => fail(new Error(`the server exited with ${code}`)));
+    const timer = setTimeout(() => fail(new Error(`${script} did not start within 30 s`)), 30000);
+    child.once('exit', (code) => fail(new Error(`${script} exited with ${code}`)));
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const match = /running at http:\/\/[^:]+:(\d+)/.exec(out);
