@@ -1,0 +1,177 @@
+import type { OpenTables } from '../domain/arrivals.js';
+import { Turn } from '../domain/states.js';
+import type { CatalogueRow } from '../repositories/restaurants.js';
+import { restaurantView } from '../views/answers.js';
+import { itemBytes, listItem, type ListItem } from './list-cache.js';
+
+/** What a shared list holds; who looks at it (favourites) is added afterwards. */
+export interface ListOptions {
+  onlyOpen?: boolean;
+  topic?: string;
+  city?: string;
+  bibGourmand?: boolean;
+  michelin?: boolean;
+  order?: 'name' | 'newest' | 'accepted';
+  limit?: number;
+  /** Search results: open restaurants first, with `commensals`. */
+  search?: boolean;
+}
+
+/** A listed restaurant as the lists show it in the current phase of the day. */
+export interface Listed {
+  row: CatalogueRow;
+  /** Today's open tables in the turns still open, and their covers. */
+  openTables: number;
+  covers: number;
+  item: ListItem;
+  /** The search lists' item, made when first asked for. */
+  searchItem?: ListItem;
+}
+
+/**
+ * The orders of the lists, the same whatever the database: names compared by UTF-16 code units
+ * (not by a collation), newest by `created_at` text, top by accepted requests; ties by id.
+ */
+type Order = (a: Listed, b: Listed) => number;
+const byId = (a: Listed, b: Listed) => a.row.id - b.row.id;
+const ORDERS: Record<NonNullable<ListOptions['order']>, Order> = {
+  name: (a, b) => (a.row.name < b.row.name ? -1 : a.row.name > b.row.name ? 1 : byId(a, b)),
+  newest: (a, b) => (a.row.created_at < b.row.created_at ? 1 : a.row.created_at > b.row.created_at ? -1 : byId(b, a)),
+  accepted: (a, b) => b.row.accepted - a.row.accepted || byId(a, b),
+};
+const ORDER_NAMES = Object.keys(ORDERS) as NonNullable<ListOptions['order']>[];
+/** The top list shows restaurants that have had a request accepted. */
+const inOrder = (order: NonNullable<ListOptions['order']>, e: Listed) => order !== 'accepted' || e.row.accepted > 0;
+
+function listedIn(row: CatalogueRow, open: OpenTables): Listed {
+  const lunch = open.turns.includes(Turn.lunch);
+  const dinner = open.turns.includes(Turn.dinner);
+  const openTables = (lunch ? row.lunch_tables : 0) + (dinner ? row.dinner_tables : 0);
+  const day = lunch ? row.lunch_covers : 0;
+  const night = dinner ? row.dinner_covers : 0;
+  const view = restaurantView({ ...row, day_commensals: day, night_commensals: night, open_tables: openTables });
+  return { row, openTables, covers: day + night, item: listItem(row.id, itemBytes(view)) };
+}
+
+/** The search lists' item: the same fields and the covers on offer last. */
+function searchItemOf(e: Listed): ListItem {
+  const plain = e.item.bytes;
+  const tail = Buffer.from(`,"commensals":${e.covers}}`);
+  return listItem(e.row.id, Buffer.concat([plain.subarray(0, plain.length - 1), tail]));
+}
+
+/**
+ * Every listed restaurant of one process, each one's list item serialized once, kept in the
+ * lists' orders, and patched restaurant by restaurant as the change log says. `applied` is the
+ * version of the lists it shows at least.
+ */
+export class ListCatalogue {
+  private readonly entries = new Map<number, Listed>();
+  private readonly sorted = new Map(ORDER_NAMES.map((o) => [o, [] as Listed[]]));
+  /** Per restaurant: the version at which a change of it was last applied. */
+  private readonly changedAt = new Map<number, number>();
+  /** Changes before it are not known one by one (loaded whole then). */
+  private knownFrom = Infinity;
+  applied = -1;
+  day = '';
+  phase = '';
+
+  get loaded(): boolean {
+    return this.applied >= 0;
+  }
+
+  /** Everything again, from the listed restaurants read after `version`. */
+  replaceAll(rows: readonly CatalogueRow[], open: OpenTables, version: number) {
+    this.entries.clear();
+    this.changedAt.clear();
+    for (const row of rows) this.entries.set(row.id, listedIn(row, open));
+    for (const order of ORDER_NAMES) {
+      const all = [...this.entries.values()].filter((e) => inOrder(order, e));
+      this.sorted.set(order, all.sort(ORDERS[order]));
+    }
+    this.day = open.day;
+    this.phase = open.phase;
+    this.applied = version;
+    this.knownFrom = version;
+  }
+
+  /** The restaurants `ids` as read after `version`: `rows` holds those that still exist. */
+  patch(ids: Iterable<number>, rows: readonly CatalogueRow[], open: OpenTables, version: number) {
+    const fresh = new Map(rows.map((r) => [r.id, r]));
+    for (const id of ids) {
+      const row = fresh.get(id);
+      this.place(id, row && row.listed === 1 ? listedIn(row, open) : undefined);
+      this.changedAt.set(id, version);
+    }
+    this.applied = Math.max(this.applied, version);
+  }
+
+  /** The open turns changed: every item says so again. */
+  turnPhase(open: OpenTables) {
+    for (const e of this.entries.values()) this.entries.set(e.row.id, listedIn(e.row, open));
+    // The orders do not depend on the tables: each keeps its places.
+    for (const [order, list] of this.sorted) {
+      this.sorted.set(
+        order,
+        list.map((e) => this.entries.get(e.row.id) as Listed),
+      );
+    }
+    this.phase = open.phase;
+  }
+
+  /** Whether restaurant `id` is known unchanged after `version`. */
+  unchangedSince(id: number, version: number): boolean {
+    return version >= this.knownFrom && (this.changedAt.get(id) ?? -1) <= version;
+  }
+
+  /** The items of the list `o`, in its order. */
+  select(o: ListOptions): ListItem[] {
+    const source = this.sorted.get(o.order ?? 'name') as Listed[];
+    const fits = (e: Listed) =>
+      (!o.onlyOpen || e.openTables > 0) &&
+      (!o.topic || e.row.topic === o.topic) &&
+      (!o.city || e.row.city === o.city) &&
+      (!o.bibGourmand || e.row.bib_gourmand > 0) &&
+      (!o.michelin || e.row.michelin_starts > 0);
+    const limit = o.limit ?? Infinity;
+    const items: ListItem[] = [];
+    // Search results: open restaurants first, each group in the list's order.
+    const passes = o.search ? [(e: Listed) => e.openTables > 0, (e: Listed) => e.openTables === 0] : [() => true];
+    for (const pass of passes) {
+      for (const e of source) {
+        if (items.length >= limit) return items;
+        if (!fits(e) || !pass(e)) continue;
+        items.push(o.search ? (e.searchItem ??= searchItemOf(e)) : e.item);
+      }
+    }
+    return items;
+  }
+
+  /** Puts `next` where restaurant `id` was, in every order; undefined takes it out. */
+  private place(id: number, next: Listed | undefined) {
+    const before = this.entries.get(id);
+    for (const order of ORDER_NAMES) {
+      const list = this.sorted.get(order) as Listed[];
+      const compare = ORDERS[order];
+      if (before && inOrder(order, before)) {
+        let at = lowerBound(list, before, compare);
+        while (list[at] !== before && at < list.length) at += 1;
+        if (list[at] === before) list.splice(at, 1);
+      }
+      if (next && inOrder(order, next)) list.splice(lowerBound(list, next, compare), 0, next);
+    }
+    if (next) this.entries.set(id, next);
+    else this.entries.delete(id);
+  }
+}
+
+function lowerBound(list: readonly Listed[], e: Listed, compare: Order): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid] as Listed, e) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
