@@ -46,14 +46,15 @@ function send(agent, base, { path, token, body, accept = 'gzip, deflate, br' }) 
 }
 
 /** A worker: `connections` loops, each asking the next viewer's request until the time is up. */
-async function loadWorker({ base, requests, connections, seconds, offset }) {
+async function loadWorker({ base, requests, connections, seconds, offset, once }) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
   let failed = 0;
   let next = offset;
   const until = performance.now() + seconds * 1000;
+  let left = once ? requests.length : Infinity;
   const loop = async () => {
-    while (performance.now() < until) {
+    while (once ? left-- > 0 : performance.now() < until) {
       const r = requests[next++ % requests.length];
       const at = performance.now();
       try {
@@ -71,7 +72,7 @@ async function loadWorker({ base, requests, connections, seconds, offset }) {
 }
 
 /** `requests` spread over `threads` workers of `connections` each; every latency, merged. */
-async function load(base, requests, { threads, connections, seconds }) {
+async function load(base, requests, { threads, connections, seconds, once = false }) {
   const started = performance.now();
   const results = await Promise.all(
     Array.from(
@@ -79,7 +80,14 @@ async function load(base, requests, { threads, connections, seconds }) {
       (_, i) =>
         new Promise((done, fail) => {
           const w = new Worker(new URL(import.meta.url), {
-            workerData: { base, requests, connections, seconds, offset: i * 37 },
+            workerData: {
+              base,
+              requests: once ? requests.filter((_, k) => k % threads === i) : requests,
+              connections,
+              seconds,
+              offset: i * 37,
+              once,
+            },
           });
           w.once('message', done);
           w.once('error', fail);
@@ -99,7 +107,9 @@ async function load(base, requests, { threads, connections, seconds }) {
 }
 
 function spawnReady(script, env) {
-  const child = spawn(process.execPath, [script], {
+  // BENCH_NODE_ARGS passes flags to the server (e.g. --cpu-prof).
+  const flags = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -112,7 +122,8 @@ function spawnReady(script, env) {
       if (match) {
         child.removeAllListeners('exit');
         child.stdout.resume();
-        done({ base: match[1], pid: child.pid, stop: () => child.kill('SIGTERM') });
+        const exited = new Promise((r) => child.once('exit', r));
+        done({ base: match[1], pid: child.pid, stop: () => (child.kill('SIGTERM'), exited) });
       }
     });
   });
@@ -326,6 +337,8 @@ async function main() {
           token: tokens[i % tokens.length],
           body: { id_rest: id },
         }));
+        // Every viewer once first: the steady state, not the first minute of a new server.
+        await load(server.base, requests, { ...shape, seconds: 0, once: true });
         const sample = await send(warm, server.base, requests[0]);
         bare.answers.set(`/api/auth/${name}`, { body: sample.body, encoding: sample.headers['content-encoding'] });
         const w = writer(server.base, ownerToken, own.id, 100);
@@ -436,7 +449,7 @@ async function main() {
       );
       warm.destroy();
     } finally {
-      for (const stop of stops) stop();
+      for (const stop of stops) await stop();
       await app.close();
       if (schema) await pgAdmin(`drop schema ${schema} cascade`);
     }

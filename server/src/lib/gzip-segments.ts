@@ -78,9 +78,14 @@ export function combineShifted(crcA: number, crcB: number, shiftB: number): numb
   return (multiply(shiftB, crcA) ^ crcB) >>> 0;
 }
 
-/** What XOR-ing a byte with `delta` changes in the CRC-32 of a message, `after` bytes before its end. */
-export function crcDelta(delta: number, after: number): number {
-  // Same length, so the CRC's start and end constants cancel out: only the change's own term stays.
-  const own = (crc32(Buffer.of(delta)) ^ crc32(Buffer.of(0))) >>> 0;
-  return multiply(shiftFor(after), own);
+/**
+ * The CRC-32 of a message in which a part of the same length was replaced: `partDelta` is the
+ * XOR of the part's two CRCs, `shiftAfter` the `shiftFor` of the bytes that follow the part.
+ * Equal lengths: the CRC's start and end constants cancel out, only the difference stays.
+ */
+export function patchCrc(crc: number, partDelta: number, shiftAfter: number): number {
+  return (crc ^ multiply(shiftAfter, partDelta)) >>> 0;
 }
+
+/** The shift of two runs of bytes one after the other. */
+export const joinShifts = (a: number, b: number): number => multiply(a, b);

@@ -4,9 +4,10 @@ import {
   combineShifted,
   compressPiece,
   compressPieceNow,
-  crcDelta,
   crcOf,
   gzipOf,
+  joinShifts,
+  patchCrc,
   shiftFor,
 } from '../lib/gzip-segments.js';
 
@@ -18,29 +19,29 @@ import {
  * one segment, and each segment is compressed once and shared by every list and viewer it serves.
  */
 
-/** One item of a list: its JSON, and a number that no other item's bytes ever get. */
+/** One item of a list: its JSON (kept, or made when read), and a number no other item's bytes ever get. */
 export interface ListItem {
-  id: number;
-  bytes: Buffer;
-  uid: number;
+  readonly id: number;
+  readonly bytes: Buffer;
+  readonly uid: number;
 }
 
-let nextUid = 1;
-export const listItem = (id: number, bytes: Buffer): ListItem => ({ id, bytes, uid: nextUid++ });
+let lastUid = 0;
+export const newUid = () => ++lastUid;
+export const listItem = (id: number, bytes: Buffer): ListItem => ({ id, bytes, uid: newUid() });
 
 /**
- * Items per segment on average. 32 items of about 600 bytes make 20 kB: with 16 the gzip answer
- * grows by a fifth over one stream, with 32 by an eighth, with 64 by a tenth, while a favourite
- * compresses its segment again (see bench/lists-under-writes.mjs).
+ * Items per segment on average. Measured on the 10 000 restaurants' list of the benchmarks (6.6 MB
+ * of JSON; brotli whole 410 kB, gzip whole 447 kB): 16 items make 1 171 kB, 32 make 876 kB, 64
+ * make 685 kB (4.5 kB a segment), 128 make 596 kB. Each favourite compresses its segment again
+ * and keeps that copy, so a segment twice as long costs twice as much per viewer.
  */
-export const SEGMENT_ITEMS = 32;
+export const SEGMENT_ITEMS = 64;
 
 const LIKE_PREFIX = '{"like":0,';
 /** Offset of the `0` of `"like":0` from the start of an item. */
 const LIKE_DIGIT = LIKE_PREFIX.length - 2;
 const ONE = '1'.charCodeAt(0);
-/** '0' XOR '1': what marking a favourite changes in a byte. */
-const LIKE_CHANGE = 1;
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
@@ -63,25 +64,37 @@ export class Segment {
   readonly shift: number;
   /** Per item id: the offset of its `like` digit. */
   readonly likeAt = new Map<number, number>();
-  /** The segment compressed as it is, with every `like` at 0. */
+  /** The segment compressed as it is, with every `like` at 0; `ready` once made. */
   readonly compressed: Promise<Buffer>;
+  ready: Buffer | null = null;
 
   /** `first`: it holds the list's first item, which no comma precedes. */
   constructor(
     readonly items: readonly ListItem[],
     readonly first: boolean,
   ) {
+    // Each item's bytes read once: a search item makes them when read.
+    const parts: Buffer[] = [];
     let at = 0;
     for (const item of items) {
-      if (at > 0 || !first) at += 1;
+      if (parts.length > 0 || !first) {
+        parts.push(COMMA);
+        at += 1;
+      }
+      const own = item.bytes;
       this.likeAt.set(item.id, at + LIKE_DIGIT);
-      at += item.bytes.length;
+      parts.push(own);
+      at += own.length;
     }
-    this.length = at;
-    const bytes = this.bytes();
+    const bytes = Buffer.concat(parts, at);
+    this.length = bytes.length;
     this.crc = crcOf(bytes);
-    this.shift = shiftFor(at);
+    this.shift = shiftFor(bytes.length);
     this.compressed = compressPiece(bytes);
+    void this.compressed.then(
+      (c) => (this.ready = c),
+      () => undefined,
+    );
   }
 
   /** The bytes, with the favourites among `liked` marked. */
@@ -91,7 +104,7 @@ export class Segment {
       if (parts.length > 0 || !this.first) parts.push(COMMA);
       parts.push(item.bytes);
     }
-    const body = Buffer.concat(parts, this.length);
+    const body = Buffer.concat(parts);
     for (const id of liked) body[this.likeAt.get(id) as number] = ONE;
     return body;
   }
@@ -100,7 +113,7 @@ export class Segment {
 /** The segments and their compressed copies with favourites marked, shared by every list. */
 export class SegmentStore {
   private readonly segments: ByteLru<Segment>;
-  private readonly marked: ByteLru<Promise<Buffer>>;
+  private readonly marked: ByteLru<Promise<Marked>>;
 
   constructor(segmentBytes: number, markedBytes: number) {
     this.segments = new ByteLru(segmentBytes);
@@ -128,15 +141,16 @@ export class SegmentStore {
   }
 
   /** `segment` compressed with the favourites `liked` (sorted, all in it) marked. */
-  compressedFor(segment: Segment, liked: readonly number[]): Promise<Buffer> {
-    if (liked.length === 0) return segment.compressed;
+  markedFor(segment: Segment, liked: readonly number[]): Promise<Marked> {
     const key = `${segment.uid}:${liked.join(',')}`;
     const found = this.marked.get(key);
     if (found) return found;
-    const made = compressPiece(segment.bytes(liked));
+    const bytes = segment.bytes(liked);
+    const crcDelta = (crcOf(bytes) ^ segment.crc) >>> 0;
+    const made = compressPiece(bytes).then((compressed) => ({ compressed, crcDelta }));
     this.marked.set(key, made);
     made.then(
-      (c) => this.marked.charge(key, made, c.length),
+      (m) => this.marked.charge(key, made, m.compressed.length + 64),
       () => this.marked.delete(key),
     );
     return made;
@@ -148,33 +162,77 @@ export class SegmentStore {
   }
 }
 
+/** A segment compressed with favourites marked, and what they change in its CRC. */
+interface Marked {
+  compressed: Buffer;
+  crcDelta: number;
+}
+
 function sameItems(a: readonly ListItem[], b: readonly ListItem[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
 }
 
+/**
+ * Which segment holds each item, shared by the successive versions of one list: the newest
+ * version moves it forward, changing only the entries of the segments it replaced.
+ */
+class Holders {
+  readonly of = new Map<number, Segment>();
+  newest: SerializedList | null = null;
+}
+
 export class SerializedList {
-  /** Where each segment starts in the body. */
-  private readonly starts: number[] = [];
-  /** Per item id: its segment. */
-  private readonly where = new Map<number, number>();
+  /** Per segment, the shift of the bytes after it, made when first needed. */
+  private after: number[] | null = null;
+  private readonly position = new Map<Segment, number>();
+  private readonly holders: Holders;
   /** Length of the whole answer. */
   readonly length: number;
   /** CRC-32 of the whole answer with every `like` at 0. */
   readonly crc: number;
 
-  constructor(readonly segments: readonly Segment[]) {
+  /** `previous`: the version of the same list it follows, whose segments it mostly shares. */
+  constructor(
+    readonly segments: readonly Segment[],
+    previous?: SerializedList,
+  ) {
     let at = OPEN.length;
     let crc = crcOf(OPEN);
     segments.forEach((segment, i) => {
-      this.starts.push(at);
-      for (const item of segment.items) this.where.set(item.id, i);
+      this.position.set(segment, i);
       at += segment.length;
       crc = combineShifted(crc, segment.crc, segment.shift);
     });
     this.length = at + CLOSE.length;
     this.crc = combineCrc(crc, crcOf(CLOSE), CLOSE.length);
+    if (previous && previous.holders.newest === previous) {
+      this.holders = previous.holders;
+      const of = this.holders.of;
+      for (const gone of previous.segments) {
+        if (this.position.has(gone)) continue;
+        for (const item of gone.items) if (of.get(item.id) === gone) of.delete(item.id);
+      }
+      for (const segment of segments) {
+        if (previous.position.has(segment)) continue;
+        for (const item of segment.items) of.set(item.id, segment);
+      }
+    } else {
+      this.holders = new Holders();
+      for (const segment of segments) for (const item of segment.items) this.holders.of.set(item.id, segment);
+    }
+    this.holders.newest = this;
+  }
+
+  /** The segment that holds item `id`, if this list shows it. */
+  private segmentOf(id: number): number | undefined {
+    const holder = this.holders.of.get(id);
+    const i = holder && this.position.get(holder);
+    if (i !== undefined || this.holders.newest === this) return i;
+    // A request still answering from a version since replaced: looked for the long way.
+    const found = this.segments.findIndex((segment) => segment.likeAt.has(id));
+    return found < 0 ? undefined : found;
   }
 
   /** The whole answer with every `like` at 0. */
@@ -183,14 +241,14 @@ export class SerializedList {
   }
 
   has(id: number): boolean {
-    return this.where.has(id);
+    return this.segmentOf(id) !== undefined;
   }
 
   /** The favourites among `liked` in this list, grouped by segment, each group sorted. */
   marks(liked: ReadonlySet<number>): Map<number, number[]> {
     const bySegment = new Map<number, number[]>();
     for (const id of liked) {
-      const i = this.where.get(id);
+      const i = this.segmentOf(id);
       if (i === undefined) continue;
       const group = bySegment.get(i);
       if (group) group.push(id);
@@ -200,15 +258,23 @@ export class SerializedList {
     return bySegment;
   }
 
-  /** Offset of an item's `like` digit in the whole answer. */
-  likeOffset(segment: number, id: number): number {
-    const s = this.segments[segment] as Segment;
-    return (this.starts[segment] as number) + (s.likeAt.get(id) as number);
+  /** The shift of what follows segment `i`, for patching the whole answer's CRC. */
+  shiftAfter(i: number): number {
+    if (!this.after) {
+      const after: number[] = new Array<number>(this.segments.length);
+      let shift = shiftFor(CLOSE.length);
+      for (let k = this.segments.length - 1; k >= 0; k -= 1) {
+        after[k] = shift;
+        shift = joinShifts(shift, (this.segments[k] as Segment).shift);
+      }
+      this.after = after;
+    }
+    return this.after[i] as number;
   }
 }
 
-/** The items as one list, cut into segments taken from `store`. */
-export function listOf(items: readonly ListItem[], store: SegmentStore): SerializedList {
+/** The items as one list, cut into segments taken from `store`; `previous`: the same list before. */
+export function listOf(items: readonly ListItem[], store: SegmentStore, previous?: SerializedList): SerializedList {
   const segments: Segment[] = [];
   let from = 0;
   for (let i = 0; i < items.length; i += 1) {
@@ -217,7 +283,7 @@ export function listOf(items: readonly ListItem[], store: SegmentStore): Seriali
       from = i + 1;
     }
   }
-  return new SerializedList(segments);
+  return new SerializedList(segments, previous);
 }
 
 /** Views as a list of their own (every item's `like` must be 0 and written first). */
@@ -232,7 +298,7 @@ export function serializeList(
 }
 
 /** A list item's JSON bytes; the views put `like` first, anything else would patch the wrong byte. */
-export function itemBytes(view: { like: 0 }): Buffer {
+export function itemBytes(view: { like: 0; [field: string]: unknown }): Buffer {
   const text = JSON.stringify(view);
   if (!text.startsWith(LIKE_PREFIX)) throw new Error('a list item must begin with "like":0');
   return Buffer.from(text);
@@ -269,10 +335,15 @@ export function answerFor(list: SerializedList, liked: ReadonlySet<number>, only
  */
 export async function gzipFor(list: SerializedList, liked: ReadonlySet<number>, store: SegmentStore): Promise<Buffer> {
   const marks = list.marks(liked);
+  const pieces: (Buffer | Promise<Buffer>)[] = list.segments.map((segment) => segment.ready ?? segment.compressed);
   let crc = list.crc;
-  for (const [i, ids] of marks) {
-    for (const id of ids) crc ^= crcDelta(LIKE_CHANGE, list.length - list.likeOffset(i, id) - 1);
+  const marked = [...marks].map(([i, ids]) => [i, store.markedFor(list.segments[i] as Segment, ids)] as const);
+  for (const [i, made] of marked) {
+    const { compressed, crcDelta } = await made;
+    pieces[i] = compressed;
+    crc = patchCrc(crc, crcDelta, list.shiftAfter(i));
   }
-  const pieces = await Promise.all(list.segments.map((segment, i) => store.compressedFor(segment, marks.get(i) ?? [])));
-  return gzipOf([OPEN_PIECE, ...pieces, CLOSE_PIECE], crc >>> 0, list.length);
+  const waiting = pieces.some((piece) => !Buffer.isBuffer(piece));
+  const made = waiting ? await Promise.all(pieces) : (pieces as Buffer[]);
+  return gzipOf([OPEN_PIECE, ...made, CLOSE_PIECE], crc, list.length);
 }

@@ -2,7 +2,7 @@ import type { OpenTables } from '../domain/arrivals.js';
 import { Turn } from '../domain/states.js';
 import type { CatalogueRow } from '../repositories/restaurants.js';
 import { restaurantView } from '../views/answers.js';
-import { itemBytes, listItem, type ListItem } from './list-cache.js';
+import { itemBytes, listItem, type ListItem, newUid } from './list-cache.js';
 
 /** What a shared list holds; who looks at it (favourites) is added afterwards. */
 export interface ListOptions {
@@ -17,9 +17,26 @@ export interface ListOptions {
   search?: boolean;
 }
 
+/** What the lists sort and filter by; the rest of a restaurant is in its item's bytes only. */
+type Shown = Pick<
+  CatalogueRow,
+  | 'id'
+  | 'name'
+  | 'city'
+  | 'topic'
+  | 'created_at'
+  | 'bib_gourmand'
+  | 'michelin_starts'
+  | 'accepted'
+  | 'lunch_covers'
+  | 'lunch_tables'
+  | 'dinner_covers'
+  | 'dinner_tables'
+>;
+
 /** A listed restaurant as the lists show it in the current phase of the day. */
 export interface Listed {
-  row: CatalogueRow;
+  row: Shown;
   /** Today's open tables in the turns still open, and their covers. */
   openTables: number;
   covers: number;
@@ -43,21 +60,61 @@ const ORDER_NAMES = Object.keys(ORDERS) as NonNullable<ListOptions['order']>[];
 /** The top list shows restaurants that have had a request accepted. */
 const inOrder = (order: NonNullable<ListOptions['order']>, e: Listed) => order !== 'accepted' || e.row.accepted > 0;
 
-function listedIn(row: CatalogueRow, open: OpenTables): Listed {
+/** The open tables and covers of `row` in the turns still open. */
+function onOffer(row: Shown, open: OpenTables) {
   const lunch = open.turns.includes(Turn.lunch);
   const dinner = open.turns.includes(Turn.dinner);
-  const openTables = (lunch ? row.lunch_tables : 0) + (dinner ? row.dinner_tables : 0);
-  const day = lunch ? row.lunch_covers : 0;
-  const night = dinner ? row.dinner_covers : 0;
-  const view = restaurantView({ ...row, day_commensals: day, night_commensals: night, open_tables: openTables });
-  return { row, openTables, covers: day + night, item: listItem(row.id, itemBytes(view)) };
+  return {
+    day: lunch ? row.lunch_covers : 0,
+    night: dinner ? row.dinner_covers : 0,
+    tables: (lunch ? row.lunch_tables : 0) + (dinner ? row.dinner_tables : 0),
+  };
 }
 
-/** The search lists' item: the same fields and the covers on offer last. */
+function listedIn(full: CatalogueRow, open: OpenTables): Listed {
+  const { day, night, tables } = onOffer(full, open);
+  const view = restaurantView({ ...full, day_commensals: day, night_commensals: night, open_tables: tables });
+  const row: Shown = {
+    id: full.id,
+    name: full.name,
+    city: full.city,
+    topic: full.topic,
+    created_at: full.created_at,
+    bib_gourmand: full.bib_gourmand,
+    michelin_starts: full.michelin_starts,
+    accepted: full.accepted,
+    lunch_covers: full.lunch_covers,
+    lunch_tables: full.lunch_tables,
+    dinner_covers: full.dinner_covers,
+    dinner_tables: full.dinner_tables,
+  };
+  return { row, openTables: tables, covers: day + night, item: listItem(row.id, itemBytes(view)) };
+}
+
+/** What the open turns change in an item: its last fields, as `restaurantView` writes them. */
+const PHASE_FIELDS = ',"day_commensals":';
+
+/** `e` in another phase of the day, its item's last fields written again. */
+function rephased(e: Listed, open: OpenTables): Listed {
+  const { day, night, tables } = onOffer(e.row, open);
+  const bytes = e.item.bytes;
+  const cut = bytes.lastIndexOf(PHASE_FIELDS);
+  const tail = `${PHASE_FIELDS}${day},"night_commensals":${night},"disponible":${tables > 0 ? 1 : 0}}`;
+  const item = listItem(e.row.id, Buffer.concat([bytes.subarray(0, cut), Buffer.from(tail)]));
+  return { row: e.row, openTables: tables, covers: day + night, item };
+}
+
+/** The search lists' item: the same fields and the covers on offer last, made when read. */
 function searchItemOf(e: Listed): ListItem {
-  const plain = e.item.bytes;
+  const plain = e.item;
   const tail = Buffer.from(`,"commensals":${e.covers}}`);
-  return listItem(e.row.id, Buffer.concat([plain.subarray(0, plain.length - 1), tail]));
+  return {
+    id: plain.id,
+    uid: newUid(),
+    get bytes() {
+      return Buffer.concat([plain.bytes.subarray(0, plain.bytes.length - 1), tail]);
+    },
+  };
 }
 
 /**
@@ -108,7 +165,7 @@ export class ListCatalogue {
 
   /** The open turns changed: every item says so again. */
   turnPhase(open: OpenTables) {
-    for (const e of this.entries.values()) this.entries.set(e.row.id, listedIn(e.row, open));
+    for (const e of this.entries.values()) this.entries.set(e.row.id, rephased(e, open));
     // The orders do not depend on the tables: each keeps its places.
     for (const [order, list] of this.sorted) {
       this.sorted.set(

@@ -20,7 +20,7 @@ const BYTES_PER_ITEM = 48;
 const TABLES_BYTES = 8 * 1024 * 1024;
 /** The compressed segments (shared, and with favourites marked). */
 const SEGMENT_BYTES = 48 * 1024 * 1024;
-const MARKED_BYTES = 32 * 1024 * 1024;
+const MARKED_BYTES = 64 * 1024 * 1024;
 /** Whole compressed answers: small lists, the favourites alone, clients without gzip. */
 const KEPT_COMPRESSED_BYTES = 16 * 1024 * 1024;
 /** A list this long goes as gzip segments; a shorter one is compressed whole, in brotli if asked. */
@@ -120,7 +120,7 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
     const found = lists.get(key);
     if (found && found.built === revision) return { key, list: found.list };
     const items = catalogue.select(o);
-    const list = listOf(items, segments);
+    const list = listOf(items, segments, found?.list);
     lists.set(key, { built: revision, list }, items.length * BYTES_PER_ITEM);
     return { key, list };
   }
@@ -157,13 +157,13 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
       // Viewers with the same favourites among these restaurants get the same bytes.
       const marked = [...liked].filter((id) => list.has(id)).sort((a, c) => a - c);
       // The segments name their items' exact bytes.
-      const key = `${list.segments.map((s) => s.uid).join(',')}\n${onlyLiked === true}\n${marked.join(',')}`;
+      const key = () => `${list.segments.map((s) => s.uid).join(',')}\n${onlyLiked === true}\n${marked.join(',')}`;
       if (onlyLiked === true) {
         const only = answerFor(list, liked, true);
         return {
           bytes: () => only,
           size: only.length,
-          compressed: (accept) => compressedWhole(key, () => only, accept),
+          compressed: (accept) => compressedWhole(key(), () => only, accept),
         };
       }
       const bytes = () => answerFor(list, liked);
@@ -175,7 +175,7 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
           if (list.length >= SEGMENTED_FROM && accepts(accept, 'gzip')) {
             return gzipFor(list, liked, segments).then((body) => ({ encoding: 'gzip' as const, body }));
           }
-          return compressedWhole(key, bytes, accept);
+          return compressedWhole(key(), bytes, accept);
         },
       };
     },
