@@ -152,15 +152,24 @@ export class ListCatalogue {
     this.knownFrom = version;
   }
 
-  /** The restaurants `ids` as read after `version`: `rows` holds those that still exist. */
-  patch(ids: Iterable<number>, rows: readonly CatalogueRow[], open: OpenTables, version: number) {
+  /**
+   * The restaurants `ids` as read after `version`: `rows` holds those that still exist. Answers
+   * whether any list changed: a write can leave what they show as it was (a request waiting).
+   */
+  patch(ids: Iterable<number>, rows: readonly CatalogueRow[], open: OpenTables, version: number): boolean {
     const fresh = new Map(rows.map((r) => [r.id, r]));
+    let changed = false;
     for (const id of ids) {
       const row = fresh.get(id);
-      this.place(id, row && row.listed === 1 ? listedIn(row, open) : undefined);
+      const next = row && row.listed === 1 ? listedIn(row, open) : undefined;
+      const before = this.entries.get(id);
       this.changedAt.set(id, version);
+      if (before === next || (before && next && sameListed(before, next))) continue;
+      this.place(id, next);
+      changed = true;
     }
     this.applied = Math.max(this.applied, version);
+    return changed;
   }
 
   /** The open turns changed: every item says so again. */
@@ -220,6 +229,11 @@ export class ListCatalogue {
     if (next) this.entries.set(id, next);
     else this.entries.delete(id);
   }
+}
+
+function sameListed(a: Listed, b: Listed): boolean {
+  const keys = Object.keys(a.row) as (keyof Shown)[];
+  return keys.every((k) => a.row[k] === b.row[k]) && a.item.bytes.equals(b.item.bytes);
 }
 
 function lowerBound(list: readonly Listed[], e: Listed, compare: Order): number {

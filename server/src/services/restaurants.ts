@@ -89,12 +89,12 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
       const whole = !sameDay || since > catalogue.applied || since < state.pruned || state.changed.size > PATCH_MOST;
       if (whole) {
         catalogue.replaceAll(await repos.restaurants.catalogue(open.day), open, state.version);
+        revision += 1;
       } else {
         const ids = [...state.changed];
         const rows = ids.length ? await repos.restaurants.catalogue(open.day, ids) : [];
-        catalogue.patch(ids, rows, open, state.version);
+        if (catalogue.patch(ids, rows, open, state.version)) revision += 1;
       }
-      revision += 1;
       prune(state);
     }
     if (catalogue.phase !== open.phase) {
