@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ListCatalogue } from '../src/services/list-catalogue.js';
 import {
@@ -75,6 +76,31 @@ describe(`lists and open tables kept apart (${dbLabel})`, () => {
     await addTable(t.app, mine);
     expect(await tablesOf(diner, mine)).toHaveLength(1);
     expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a long list as gzip laid out from its segments, with the headers of any answer', async () => {
+    const viewer = await signedIn(t.app);
+    expect((await viewer.api.post('setLikeRestaurant', { id_rest: restaurants[7] })).statusCode).toBe(200);
+    const ask = (accept: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/getAllRestaurants',
+        payload: { id_user: '' },
+        headers: { authorization: `Bearer ${viewer.token}`, 'accept-encoding': accept },
+      });
+    const [plain, gzipped] = [await ask('identity'), await ask('gzip, deflate, br')];
+    expect(plain.rawPayload.length).toBeGreaterThan(64 * 1024);
+    expect(gzipped.headers).toMatchObject({
+      'content-encoding': 'gzip',
+      'content-type': 'application/json; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      'content-length': String(gzipped.rawPayload.length),
+    });
+    expect(String(gzipped.headers.vary)).toMatch(/accept-encoding/i);
+    expect(gzipped.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(gunzipSync(gzipped.rawPayload).equals(plain.rawPayload)).toBe(true);
+    const liked = plain.json<{ id: number; like: number }[]>().filter((r) => r.like === 1);
+    expect(liked.map((r) => r.id)).toEqual([restaurants[7]]);
   });
 
   it('orders names by their characters’ codes, the same on every database', async () => {

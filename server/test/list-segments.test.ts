@@ -48,7 +48,7 @@ describe('a list as gzip segments', () => {
     });
     expect(plain.toString()).toBe(`[${expected.join(',')}]`);
     // gunzip checks the CRC and the length as well as the blocks.
-    expect(gunzipSync(await gzipFor(list, favourites, store)).equals(plain)).toBe(true);
+    expect(gunzipSync(Buffer.concat(await gzipFor(list, favourites, store))).equals(plain)).toBe(true);
     expect(answerFor(list, new Set()).equals(list.body)).toBe(true);
   });
 
@@ -67,10 +67,12 @@ describe('a list as gzip segments', () => {
     const [one, two] = [new Set([base[10]?.id as number]), new Set([base[390]?.id as number])];
     const [a, b] = [await gzipFor(first, one, store), await gzipFor(first, two, store)];
     const shared = await gzipFor(first, new Set(), store);
-    expect(a.equals(b)).toBe(false);
-    // Same length compressed or nearly: only one segment of each differs from the shared one.
-    expect(Math.abs(a.length - shared.length)).toBeLessThan(64);
-    expect(JSON.parse(gunzipSync(a).toString()).filter((r: { like: number }) => r.like === 1)).toHaveLength(1);
+    // The very pieces of the shared answer, but the favourite's segment and the CRC at the end.
+    const own = (pieces: Buffer[]) => pieces.filter((piece, i) => piece !== shared[i]).length;
+    expect([own(a), own(b), a.length]).toEqual([2, 2, shared.length]);
+    expect(await gzipFor(first, one, store)).toEqual(a);
+    const liked = JSON.parse(gunzipSync(Buffer.concat(a)).toString()) as { like: number }[];
+    expect(liked.filter((r) => r.like === 1)).toHaveLength(1);
   });
 
   it('marks favourites in a version still answering after the next one was made from it', () => {

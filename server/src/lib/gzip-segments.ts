@@ -26,13 +26,13 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
 /**
  * A gzip stream of `pieces` (the last one holding the final block), whose uncompressed bytes
- * have CRC-32 `crc` and `length` bytes.
+ * have CRC-32 `crc` and `length` bytes; left in pieces, to be written without a copy.
  */
-export function gzipOf(pieces: readonly Buffer[], crc: number, length: number): Buffer {
+export function gzipOf(pieces: readonly Buffer[], crc: number, length: number): Buffer[] {
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc >>> 0, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
-  return Buffer.concat([HEADER, ...pieces, trailer]);
+  return [HEADER, ...pieces, trailer];
 }
 
 export const crcOf = (bytes: Buffer): number => crc32(bytes);

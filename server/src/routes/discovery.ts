@@ -37,7 +37,24 @@ async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: Ke
   const compressed = compressible ? answer.compressed(request.headers['accept-encoding']) : null;
   if (!compressed) return reply.send(answer.bytes());
   const { encoding, body } = await compressed;
-  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
+  reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+  return Array.isArray(body) ? sendPieces(reply, body) : reply.send(body);
+}
+
+/**
+ * An answer in pieces, written as they are: copying megabytes into one buffer per request would
+ * cost more than sending them. The headers are the reply's, as `send` would write them.
+ */
+function sendPieces(reply: FastifyReply, pieces: readonly Buffer[]) {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  reply.hijack();
+  const res = reply.raw;
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value);
+  res.writeHead(200, { 'content-length': length, 'x-content-type-options': 'nosniff' });
+  res.cork();
+  for (const piece of pieces) res.write(piece);
+  res.end();
 }
 
 /** Restaurants and their tables on offer, for any signed-in user; `like` is the caller's own. */

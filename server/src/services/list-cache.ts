@@ -49,7 +49,7 @@ const OPEN_PIECE = compressPieceNow(OPEN);
 const CLOSE_PIECE = compressPieceNow(CLOSE, true);
 
 /** Whether a segment ends after this id: a hash of the id alone. */
-function endsSegment(id: number): boolean {
+export function endsSegment(id: number): boolean {
   let h = Math.imul(id ^ (id >>> 16), 0x45d9f3b);
   h = Math.imul(h ^ (h >>> 16), 0x45d9f3b);
   return ((h ^ (h >>> 16)) >>> 0) % SEGMENT_ITEMS === 0;
@@ -192,6 +192,8 @@ export class SerializedList {
   readonly length: number;
   /** CRC-32 of the whole answer with every `like` at 0. */
   readonly crc: number;
+  /** Its items. */
+  readonly count: number;
 
   /** `previous`: the version of the same list it follows, whose segments it mostly shares. */
   constructor(
@@ -200,13 +202,16 @@ export class SerializedList {
   ) {
     let at = OPEN.length;
     let crc = crcOf(OPEN);
+    let count = 0;
     segments.forEach((segment, i) => {
       this.position.set(segment, i);
+      count += segment.items.length;
       at += segment.length;
       crc = combineShifted(crc, segment.crc, segment.shift);
     });
     this.length = at + CLOSE.length;
     this.crc = combineCrc(crc, crcOf(CLOSE), CLOSE.length);
+    this.count = count;
     if (previous && previous.holders.newest === previous) {
       this.holders = previous.holders;
       const of = this.holders.of;
@@ -226,7 +231,7 @@ export class SerializedList {
   }
 
   /** The segment that holds item `id`, if this list shows it. */
-  private segmentOf(id: number): number | undefined {
+  segmentOf(id: number): number | undefined {
     const holder = this.holders.of.get(id);
     const i = holder && this.position.get(holder);
     if (i !== undefined || this.holders.newest === this) return i;
@@ -333,7 +338,11 @@ export function answerFor(list: SerializedList, liked: ReadonlySet<number>, only
  * The answer as `liked` sees it, gzipped: the shared compressed segments, those that hold his
  * favourites compressed with them marked, and the CRC patched for the digits that differ.
  */
-export async function gzipFor(list: SerializedList, liked: ReadonlySet<number>, store: SegmentStore): Promise<Buffer> {
+export async function gzipFor(
+  list: SerializedList,
+  liked: ReadonlySet<number>,
+  store: SegmentStore,
+): Promise<Buffer[]> {
   const marks = list.marks(liked);
   const pieces: (Buffer | Promise<Buffer>)[] = list.segments.map((segment) => segment.ready ?? segment.compressed);
   let crc = list.crc;

@@ -117,6 +117,28 @@ function searchItemOf(e: Listed): ListItem {
   };
 }
 
+const searchItem = (e: Listed) => (e.searchItem ??= searchItemOf(e));
+
+function fits(o: ListOptions, e: Listed): boolean {
+  return (
+    (!o.onlyOpen || e.openTables > 0) &&
+    (!o.topic || e.row.topic === o.topic) &&
+    (!o.city || e.row.city === o.city) &&
+    (!o.bibGourmand || e.row.bib_gourmand > 0) &&
+    (!o.michelin || e.row.michelin_starts > 0)
+  );
+}
+
+/** Revisions whose changes are kept for the lists that follow them. */
+const JOURNAL_LENGTH = 256;
+
+/** Which restaurants a list shows, in which order, as which item. */
+export interface ListShape {
+  fits: (e: Listed) => boolean;
+  compare: (a: Listed, b: Listed) => number;
+  item: (e: Listed) => ListItem;
+}
+
 /**
  * Every listed restaurant of one process, each one's list item serialized once, kept in the
  * lists' orders, and patched restaurant by restaurant as the change log says. `applied` is the
@@ -129,6 +151,10 @@ export class ListCatalogue {
   private readonly changedAt = new Map<number, number>();
   /** Changes before it are not known one by one (loaded whole then). */
   private knownFrom = Infinity;
+  /** The restaurants each recent revision changed, for lists to follow them one by one. */
+  private journal: { revision: number; ids: number[] }[] = [];
+  /** Bumped whenever what a list shows may have changed. */
+  revision = 0;
   applied = -1;
   day = '';
   phase = '';
@@ -150,6 +176,7 @@ export class ListCatalogue {
     this.phase = open.phase;
     this.applied = version;
     this.knownFrom = version;
+    this.wholeChange();
   }
 
   /**
@@ -158,7 +185,7 @@ export class ListCatalogue {
    */
   patch(ids: Iterable<number>, rows: readonly CatalogueRow[], open: OpenTables, version: number): boolean {
     const fresh = new Map(rows.map((r) => [r.id, r]));
-    let changed = false;
+    const changed: number[] = [];
     for (const id of ids) {
       const row = fresh.get(id);
       const next = row && row.listed === 1 ? listedIn(row, open) : undefined;
@@ -166,10 +193,45 @@ export class ListCatalogue {
       this.changedAt.set(id, version);
       if (before === next || (before && next && sameListed(before, next))) continue;
       this.place(id, next);
-      changed = true;
+      changed.push(id);
     }
     this.applied = Math.max(this.applied, version);
-    return changed;
+    if (changed.length === 0) return false;
+    this.revision += 1;
+    this.journal.push({ revision: this.revision, ids: changed });
+    if (this.journal.length > JOURNAL_LENGTH) this.journal.shift();
+    return true;
+  }
+
+  /** The restaurants changed after `revision`, or null when they are not known one by one. */
+  changedSince(revision: number): Set<number> | null {
+    const first = this.journal[0];
+    if (revision === this.revision) return new Set();
+    if (!first || first.revision > revision + 1) return null;
+    const ids = new Set<number>();
+    for (const entry of this.journal) if (entry.revision > revision) for (const id of entry.ids) ids.add(id);
+    return ids;
+  }
+
+  /** A listed restaurant as the lists show it now. */
+  entry(id: number): Listed | undefined {
+    return this.entries.get(id);
+  }
+
+  /** What list `o` shows of a restaurant and in which order, for following it change by change. */
+  shapeOf(o: ListOptions): ListShape {
+    const order = ORDERS[o.order ?? 'name'];
+    return {
+      fits: (e) => fits(o, e) && inOrder(o.order ?? 'name', e),
+      // Search results: open restaurants first, each group in the list's order.
+      compare: o.search ? (a, b) => Number(b.openTables > 0) - Number(a.openTables > 0) || order(a, b) : order,
+      item: o.search ? searchItem : (e) => e.item,
+    };
+  }
+
+  private wholeChange() {
+    this.revision += 1;
+    this.journal = [];
   }
 
   /** The open turns changed: every item says so again. */
@@ -183,6 +245,7 @@ export class ListCatalogue {
       );
     }
     this.phase = open.phase;
+    this.wholeChange();
   }
 
   /** Whether restaurant `id` is known unchanged after `version`. */
@@ -193,12 +256,6 @@ export class ListCatalogue {
   /** The items of the list `o`, in its order. */
   select(o: ListOptions): ListItem[] {
     const source = this.sorted.get(o.order ?? 'name') as Listed[];
-    const fits = (e: Listed) =>
-      (!o.onlyOpen || e.openTables > 0) &&
-      (!o.topic || e.row.topic === o.topic) &&
-      (!o.city || e.row.city === o.city) &&
-      (!o.bibGourmand || e.row.bib_gourmand > 0) &&
-      (!o.michelin || e.row.michelin_starts > 0);
     const limit = o.limit ?? Infinity;
     const items: ListItem[] = [];
     // Search results: open restaurants first, each group in the list's order.
@@ -206,8 +263,8 @@ export class ListCatalogue {
     for (const pass of passes) {
       for (const e of source) {
         if (items.length >= limit) return items;
-        if (!fits(e) || !pass(e)) continue;
-        items.push(o.search ? (e.searchItem ??= searchItemOf(e)) : e.item);
+        if (!fits(o, e) || !pass(e)) continue;
+        items.push(o.search ? searchItem(e) : e.item);
       }
     }
     return items;

@@ -8,6 +8,7 @@ import type { ListState } from '../repositories/restaurants.js';
 import { openTableView } from '../views/answers.js';
 import { ListCatalogue, type ListOptions } from './list-catalogue.js';
 import { answerFor, gzipFor, listOf, SegmentStore, type SerializedList } from './list-cache.js';
+import { patchList } from './list-updates.js';
 
 export const NEWEST_COUNT = 10;
 /** The newest restaurants the home shows under its own title (`getBookingsTotal`). */
@@ -45,8 +46,8 @@ export interface KeptAnswer {
   bytes: () => Buffer;
   /** Their length. */
   size: number;
-  /** The answer compressed for `Accept-Encoding`, or null for none of ours. */
-  compressed: (accept: string | undefined) => Promise<{ encoding: AnswerEncoding; body: Buffer }> | null;
+  /** The answer compressed for `Accept-Encoding` (in pieces, a long list), or null for none of ours. */
+  compressed: (accept: string | undefined) => Promise<{ encoding: AnswerEncoding; body: Buffer | Buffer[] }> | null;
 }
 
 /** What anyone may look at: listed restaurants, with today's open tables. */
@@ -66,8 +67,6 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
   const lists = new ByteLru<{ built: number; list: SerializedList }>(LIST_BYTES);
   const tables = new ByteLru<{ version: number; period: string; body: Buffer }>(TABLES_BYTES);
   const compressedAnswers = new CompressedAnswers(KEPT_COMPRESSED_BYTES);
-  /** Bumped whenever the catalogue changes. */
-  let revision = 0;
   // One update at a time, in the order they were asked: a later read never applied before an earlier one.
   let updating: Promise<unknown> = Promise.resolve();
   let pruning = false;
@@ -89,18 +88,14 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
       const whole = !sameDay || since > catalogue.applied || since < state.pruned || state.changed.size > PATCH_MOST;
       if (whole) {
         catalogue.replaceAll(await repos.restaurants.catalogue(open.day), open, state.version);
-        revision += 1;
       } else {
         const ids = [...state.changed];
         const rows = ids.length ? await repos.restaurants.catalogue(open.day, ids) : [];
-        if (catalogue.patch(ids, rows, open, state.version)) revision += 1;
+        catalogue.patch(ids, rows, open, state.version);
       }
       prune(state);
     }
-    if (catalogue.phase !== open.phase) {
-      catalogue.turnPhase(open);
-      revision += 1;
-    }
+    if (catalogue.phase !== open.phase) catalogue.turnPhase(open);
   }
 
   /** Forgets old changes now and then, after the request that noticed. */
@@ -118,10 +113,15 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
   function listFor(o: ListOptions): { key: string; list: SerializedList } {
     const key = JSON.stringify(o);
     const found = lists.get(key);
+    const revision = catalogue.revision;
     if (found && found.built === revision) return { key, list: found.list };
-    const items = catalogue.select(o);
-    const list = listOf(items, segments, found?.list);
-    lists.set(key, { built: revision, list }, items.length * BYTES_PER_ITEM);
+    // A list without a limit follows the changes; a limited one is its first few, read again.
+    const changed = found && o.limit === undefined ? catalogue.changedSince(found.built) : null;
+    const list =
+      found && changed
+        ? patchList(found.list, changed, (id) => catalogue.entry(id), catalogue.shapeOf(o), segments)
+        : listOf(catalogue.select(o), segments, found?.list);
+    lists.set(key, { built: revision, list }, list.count * BYTES_PER_ITEM);
     return { key, list };
   }
 
