@@ -52,8 +52,12 @@ describe('a list followed change by change', () => {
     const catalogue = new ListCatalogue();
     const rows = new Map<number, CatalogueRow>();
     for (let id = 1; id <= 600; id += 1) rows.set(id, rowOf(id, random));
-    catalogue.replaceAll(
-      [...rows.values()].filter((r) => r.listed === 1),
+    const listed = [...rows.values()].filter((r) => r.listed === 1);
+    await catalogue.replaceAll(
+      (async function* () {
+        yield listed.slice(0, 300);
+        yield listed.slice(300);
+      })(),
       open,
       1,
     );

@@ -12,8 +12,13 @@ const deflated = promisify(deflateRaw);
 const SYNC = { level: GZIP_LEVEL, finishFlush: constants.Z_SYNC_FLUSH };
 
 /** Raw deflate of `bytes`, to be followed by more pieces. */
-export function compressPiece(bytes: Buffer): Promise<Buffer> {
-  return deflated(bytes, SYNC);
+export async function compressPiece(bytes: Buffer): Promise<Buffer> {
+  const made = await deflated(bytes, SYNC);
+  // zlib answers a view of its 16 kB output chunk: kept by the thousand, the rest would stay too.
+  if (made.buffer.byteLength === made.length) return made;
+  const own = Buffer.allocUnsafeSlow(made.length);
+  made.copy(own);
+  return own;
 }
 
 /** A small piece, compressed at once (the brackets around a list). */

@@ -138,7 +138,12 @@ export function restaurantsRepository(db: Db) {
      * Restaurants with what the lists show of them on `day`: every listed one, or those of `ids`
      * whatever their listing (an unlisted one leaves the lists).
      */
-    async catalogue(day: string, ids?: readonly number[], ex: Executor = db): Promise<CatalogueRow[]> {
+    async catalogue(
+      day: string,
+      ids?: readonly number[],
+      page?: { after: number; count: number },
+      ex: Executor = db,
+    ): Promise<CatalogueRow[]> {
       const covers = (turn: Turn) => sql<number>`sum(case when turns = ${turn} then commensals else 0 end)`;
       const tables = (turn: Turn) => sql<number>`sum(case when turns = ${turn} then 1 else 0 end)`;
       let open = ex
@@ -165,6 +170,12 @@ export function restaurantsRepository(db: Db) {
         q = q.where('r.id', 'in', ids);
       } else {
         q = q.where('r.listed', '=', 1);
+      }
+      if (page) {
+        // By id, from where the last page ended; the other reads narrowed to the same range.
+        q = q.where('r.id', '>', page.after).orderBy('r.id').limit(page.count);
+        open = open.where('restaurant_id', '>', page.after);
+        accepted = accepted.where('b.restaurant_id', '>', page.after);
       }
       const rows = await q
         .leftJoin(open.groupBy('restaurant_id').as('o'), 'o.restaurant_id', 'r.id')

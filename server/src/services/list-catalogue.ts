@@ -104,20 +104,26 @@ function rephased(e: Listed, open: OpenTables): Listed {
   return { row: e.row, openTables: tables, covers: day + night, item };
 }
 
-/** The search lists' item: the same fields and the covers on offer last, made when read. */
-function searchItemOf(e: Listed): ListItem {
-  const plain = e.item;
-  const tail = Buffer.from(`,"commensals":${e.covers}}`);
-  return {
-    id: plain.id,
-    uid: newUid(),
-    get bytes() {
-      return Buffer.concat([plain.bytes.subarray(0, plain.bytes.length - 1), tail]);
-    },
-  };
+/** The search lists' item: the same fields and the covers on offer last, its bytes made when read. */
+class SearchItem implements ListItem {
+  readonly uid = newUid();
+
+  constructor(
+    private readonly plain: ListItem,
+    private readonly covers: number,
+  ) {}
+
+  get id(): number {
+    return this.plain.id;
+  }
+
+  get bytes(): Buffer {
+    const plain = this.plain.bytes;
+    return Buffer.concat([plain.subarray(0, plain.length - 1), Buffer.from(`,"commensals":${this.covers}}`)]);
+  }
 }
 
-const searchItem = (e: Listed) => (e.searchItem ??= searchItemOf(e));
+const searchItem = (e: Listed) => (e.searchItem ??= new SearchItem(e.item, e.covers));
 
 function fits(o: ListOptions, e: Listed): boolean {
   return (
@@ -163,11 +169,16 @@ export class ListCatalogue {
     return this.applied >= 0;
   }
 
-  /** Everything again, from the listed restaurants read after `version`. */
-  replaceAll(rows: readonly CatalogueRow[], open: OpenTables, version: number) {
+  /**
+   * Everything again, from the listed restaurants read after `version`, batch by batch (a
+   * hundred thousand rows at once would grow the heap for good); shown once all are in.
+   */
+  async replaceAll(batches: AsyncIterable<readonly CatalogueRow[]>, open: OpenTables, version: number) {
+    const entries = new Map<number, Listed>();
+    for await (const rows of batches) for (const row of rows) entries.set(row.id, listedIn(row, open));
     this.entries.clear();
+    for (const [id, e] of entries) this.entries.set(id, e);
     this.changedAt.clear();
-    for (const row of rows) this.entries.set(row.id, listedIn(row, open));
     for (const order of ORDER_NAMES) {
       const all = [...this.entries.values()].filter((e) => inOrder(order, e));
       this.sorted.set(order, all.sort(ORDERS[order]));

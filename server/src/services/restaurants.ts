@@ -26,6 +26,8 @@ const MARKED_BYTES = 64 * 1024 * 1024;
 const KEPT_COMPRESSED_BYTES = 16 * 1024 * 1024;
 /** A list this long goes as gzip segments; a shorter one is compressed whole, in brotli if asked. */
 const SEGMENTED_FROM = 64 * 1024;
+/** Restaurants read at once when loading them all. */
+const LOAD_BATCH = 5000;
 /** More changed restaurants than this: everything is read again instead. */
 const PATCH_MOST = 2000;
 /** Changes kept in the log for processes that are behind, in versions. */
@@ -87,7 +89,7 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
       // Read after the version: what they show is at least that recent.
       const whole = !sameDay || since > catalogue.applied || since < state.pruned || state.changed.size > PATCH_MOST;
       if (whole) {
-        catalogue.replaceAll(await repos.restaurants.catalogue(open.day), open, state.version);
+        await catalogue.replaceAll(batchesOf(open.day), open, state.version);
       } else {
         const ids = [...state.changed];
         const rows = ids.length ? await repos.restaurants.catalogue(open.day, ids) : [];
@@ -96,6 +98,16 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
       prune(state);
     }
     if (catalogue.phase !== open.phase) catalogue.turnPhase(open);
+  }
+
+  /** Every listed restaurant, read a few thousand at a time. */
+  async function* batchesOf(day: string) {
+    for (let after = 0; ;) {
+      const rows = await repos.restaurants.catalogue(day, undefined, { after, count: LOAD_BATCH });
+      if (rows.length === 0) return;
+      yield rows;
+      after = (rows.at(-1) as { id: number }).id;
+    }
   }
 
   /** Forgets old changes now and then, after the request that noticed. */
