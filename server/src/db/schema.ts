@@ -183,6 +183,14 @@ export interface EmailRestoreTable {
 export interface ListVersionTable {
   id: number;
   n: number | string;
+  /** Changes up to this version have been deleted from `list_changes`. */
+  pruned: Generated<number | string>;
+}
+
+/** A restaurant that the version `n` of the lists changed. */
+export interface ListChangeTable {
+  n: number | string;
+  restaurant_id: number;
 }
 
 /** An event of a live stream: ids and a kind as JSON text, never a record. */
@@ -210,6 +218,7 @@ export interface Database {
   panel_sessions: PanelSessionTable;
   email_restores: EmailRestoreTable;
   list_version: ListVersionTable;
+  list_changes: ListChangeTable;
   live_events: LiveEventTable;
   apple_nonces: AppleNonceTable;
 }

@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { ByteLru } from './byte-lru.js';
 
 export type AnswerEncoding = 'br' | 'gzip';
 
@@ -12,26 +13,33 @@ export const COMPRESS_THRESHOLD = 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+/** The weight `Accept-Encoding` gives each of br and gzip, 0 for refused or not named. */
+function weights(accept: string): Record<AnswerEncoding, number> {
+  const found: Record<AnswerEncoding, number> = { br: 0, gzip: 0 };
+  for (const part of accept.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'br' && name !== 'gzip') continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    if (weight > 0) found[name] = weight;
+  }
+  return found;
+}
+
 /**
  * br or gzip, whichever `Accept-Encoding` rates higher (br on a tie); null when it takes
  * neither by name, so that anything unusual is left to the general compression.
  */
 export function answerEncoding(accept: string | undefined): AnswerEncoding | null {
   if (!accept) return null;
-  let best: AnswerEncoding | null = null;
-  let bestQ = 0;
-  for (const part of accept.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (name !== 'br' && name !== 'gzip') continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    const weight = q === undefined ? 1 : Number(q);
-    if (!(weight > 0)) continue;
-    if (weight > bestQ || (weight === bestQ && name === 'br')) {
-      best = name;
-      bestQ = weight;
-    }
-  }
-  return best;
+  const { br, gzip } = weights(accept);
+  if (br === 0 && gzip === 0) return null;
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+/** Whether `Accept-Encoding` takes `encoding` by name. */
+export function accepts(accept: string | undefined, encoding: AnswerEncoding): boolean {
+  return accept ? weights(accept)[encoding] > 0 : false;
 }
 
 /**
@@ -41,48 +49,32 @@ export function answerEncoding(accept: string | undefined): AnswerEncoding | nul
  * `maxBytes`.
  */
 export class CompressedAnswers {
-  private readonly kept = new Map<string, { bytes: number; answer: Promise<Buffer> }>();
-  private keptBytes = 0;
+  private readonly kept: ByteLru<Promise<Buffer>>;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(maxBytes: number) {
+    this.kept = new ByteLru(maxBytes);
+  }
 
   /** The bytes of `body()` compressed with `encoding`; `key` must name these exact bytes. */
   get(key: string, encoding: AnswerEncoding, body: () => Buffer): Promise<Buffer> {
     const name = `${encoding}\n${key}`;
     const found = this.kept.get(name);
-    if (found) {
-      // Used again: last to go.
-      this.kept.delete(name);
-      this.kept.set(name, found);
-      return found.answer;
-    }
+    if (found) return found;
     const bytes = body();
     const answer =
       encoding === 'br'
         ? brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
         : gzipped(bytes, { level: GZIP_LEVEL });
-    const entry = { bytes: 0, answer };
-    this.kept.set(name, entry);
+    this.kept.set(name, answer);
     answer.then(
-      (compressed) => {
-        if (this.kept.get(name) !== entry) return;
-        entry.bytes = compressed.length;
-        this.keptBytes += entry.bytes;
-        for (const [other, kept] of this.kept) {
-          if (this.keptBytes <= this.maxBytes) break;
-          this.kept.delete(other);
-          this.keptBytes -= kept.bytes;
-        }
-      },
-      () => {
-        if (this.kept.get(name) === entry) this.kept.delete(name);
-      },
+      (compressed) => this.kept.charge(name, answer, compressed.length),
+      () => this.kept.delete(name),
     );
     return answer;
   }
 
   /** Bytes kept now. */
   get size(): number {
-    return this.keptBytes;
+    return this.kept.size;
   }
 }

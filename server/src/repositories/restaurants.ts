@@ -1,9 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Executor } from '../db/database.js';
 import type { NewRestaurant, RestaurantRow } from '../db/schema.js';
-import type { OpenTables } from '../domain/arrivals.js';
-import { PetitionState, Turn } from '../domain/states.js';
-import { openOn } from './bookings.js';
+import { PetitionState, TableState, Turn } from '../domain/states.js';
 import { compiledOnce } from './compiled.js';
 
 /** The columns the app reads of a listed restaurant; the rest (owner, slug, payment...) stays here. */
@@ -31,35 +29,26 @@ export interface RestaurantListing extends ListedRestaurant {
   accepted?: number;
 }
 
-/** What a shared list holds; who looks at it (favourites) is added afterwards. */
-export interface ListOptions {
-  /** The tables that count: today's, of the turns still open. */
-  open: OpenTables;
-  onlyOpen?: boolean;
-  topic?: string;
-  city?: string;
-  bibGourmand?: boolean;
-  michelin?: boolean;
-  order?: 'name' | 'newest' | 'accepted';
-  limit?: number;
-}
-
-/** The lists' version and a viewer's favourites, read together in one round trip. */
+/** The lists' version, a viewer's favourites and the restaurants changed since, read in one round trip. */
 export interface ListState {
-  version: string;
+  version: number;
+  /** The changes up to this version are no longer recorded. */
+  pruned: number;
   liked: Set<number>;
+  /** Restaurants written after the version asked for. */
+  changed: Set<number>;
 }
 
-function numbers(row: Record<string, unknown>): RestaurantListing {
-  // PostgreSQL answers sums and counts as text.
-  const r = row as unknown as RestaurantListing;
-  return {
-    ...r,
-    day_commensals: Number(r.day_commensals ?? 0),
-    night_commensals: Number(r.night_commensals ?? 0),
-    open_tables: Number(r.open_tables ?? 0),
-    ...(r.accepted === undefined ? {} : { accepted: Number(r.accepted) }),
-  };
+/** A restaurant as every list may show it: its columns, today's open tables per turn, its accepted requests. */
+export interface CatalogueRow extends ListedRestaurant {
+  topic: string;
+  created_at: string;
+  listed: number;
+  lunch_covers: number;
+  lunch_tables: number;
+  dinner_covers: number;
+  dinner_tables: number;
+  accepted: number;
 }
 
 /** What an owner corrects of his restaurant in the panel. */
@@ -69,13 +58,25 @@ export type RestaurantDetails = Pick<
 >;
 
 export function restaurantsRepository(db: Db) {
-  const versionQuery = db
+  const state = db
     .selectFrom('list_version')
     .select([sql<number>`0`.as('k'), 'n as v'])
-    .where('id', '=', 1);
-  const versionOnly = compiledOnce(versionQuery);
-  const versionAndLikes = compiledOnce(
-    versionQuery.unionAll(
+    .where('id', '=', 1)
+    .unionAll(
+      db
+        .selectFrom('list_version')
+        .select([sql<number>`2`.as('k'), 'pruned as v'])
+        .where('id', '=', 1),
+    )
+    .unionAll(
+      db
+        .selectFrom('list_changes')
+        .select([sql<number>`3`.as('k'), 'restaurant_id as v'])
+        .where('n', '>', 0),
+    );
+  const stateOnly = compiledOnce(state);
+  const stateAndLikes = compiledOnce(
+    state.unionAll(
       db
         .selectFrom('likes')
         .select([sql<number>`1`.as('k'), 'restaurant_id as v'])
@@ -114,66 +115,97 @@ export function restaurantsRepository(db: Db) {
     },
 
     /**
-     * The version of the lists (bumped by triggers on every write they show) and, for a signed-in
-     * viewer, his favourites. Compiled once: this runs on every list request.
+     * The version of the lists (bumped by triggers on every write they show), the restaurants
+     * changed after version `since`, and, for a signed-in viewer, his favourites: one statement,
+     * so one snapshot, in which every change up to the version is seen. Compiled once: this runs
+     * on every list request.
      */
-    async listState(viewerId: number | null): Promise<ListState> {
+    async listState(viewerId: number | null, since: number): Promise<ListState> {
       const rows: { k: number | string; v: number | string }[] =
-        viewerId === null ? await versionOnly(db, 1) : await versionAndLikes(db, 1, viewerId);
-      let version = '';
-      const liked = new Set<number>();
+        viewerId === null ? await stateOnly(db, 1, 1, since) : await stateAndLikes(db, 1, 1, since, viewerId);
+      const found: ListState = { version: 0, pruned: 0, liked: new Set(), changed: new Set() };
       for (const row of rows) {
-        if (Number(row.k) === 0) version = String(row.v);
-        else liked.add(Number(row.v));
+        const k = Number(row.k);
+        if (k === 0) found.version = Number(row.v);
+        else if (k === 1) found.liked.add(Number(row.v));
+        else if (k === 2) found.pruned = Number(row.v);
+        else found.changed.add(Number(row.v));
       }
-      return { version, liked };
+      return found;
     },
 
-    /** Listed restaurants with their open covers per turn; favourites are the caller's business. */
-    async list(o: ListOptions, ex: Executor = db): Promise<RestaurantListing[]> {
-      const open = ex
+    /**
+     * Restaurants with what the lists show of them on `day`: every listed one, or those of `ids`
+     * whatever their listing (an unlisted one leaves the lists).
+     */
+    async catalogue(
+      day: string,
+      ids?: readonly number[],
+      page?: { after: number; count: number },
+      ex: Executor = db,
+    ): Promise<CatalogueRow[]> {
+      const covers = (turn: Turn) => sql<number>`sum(case when turns = ${turn} then commensals else 0 end)`;
+      const tables = (turn: Turn) => sql<number>`sum(case when turns = ${turn} then 1 else 0 end)`;
+      let open = ex
         .selectFrom('bookings')
         .select([
           'restaurant_id',
-          sql<number>`sum(case when turns = ${Turn.lunch} then commensals else 0 end)`.as('day_commensals'),
-          sql<number>`sum(case when turns = ${Turn.lunch} then 0 else commensals end)`.as('night_commensals'),
-          sql<number>`count(*)`.as('open_tables'),
+          covers(Turn.lunch).as('lunch_covers'),
+          tables(Turn.lunch).as('lunch_tables'),
+          covers(Turn.dinner).as('dinner_covers'),
+          tables(Turn.dinner).as('dinner_tables'),
         ])
-        .where(openOn(o.open))
-        .groupBy('restaurant_id')
-        .as('o');
-
-      let q = o.onlyOpen
-        ? ex.selectFrom('restaurants as r').innerJoin(open, 'o.restaurant_id', 'r.id')
-        : ex.selectFrom('restaurants as r').leftJoin(open, 'o.restaurant_id', 'r.id');
-      q = q.where('r.listed', '=', 1);
-
-      if (o.topic) q = q.where('r.topic', '=', o.topic);
-      if (o.city) q = q.where('r.city', '=', o.city);
-      if (o.bibGourmand) q = q.where('r.bib_gourmand', '>', 0);
-      if (o.michelin) q = q.where('r.michelin_starts', '>', 0);
-
-      if (o.order === 'accepted') {
-        const accepted = ex
-          .selectFrom('petitions as p')
-          .innerJoin('bookings as b', 'b.id', 'p.booking_id')
-          .select(['b.restaurant_id', sql<number>`count(*)`.as('accepted')])
-          .where('p.status', '=', PetitionState.accepted)
-          .groupBy('b.restaurant_id')
-          .as('a');
-        q = q.innerJoin(accepted, 'a.restaurant_id', 'r.id').orderBy('a.accepted', 'desc').orderBy('r.id');
-      } else if (o.order === 'newest') {
-        q = q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc');
+        .where('day', '=', day)
+        .where('pending', '=', TableState.open)
+        .where('withdrawn', '=', 0);
+      let accepted = ex
+        .selectFrom('petitions as p')
+        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+        .select(['b.restaurant_id', sql<number>`count(*)`.as('accepted')])
+        .where('p.status', '=', PetitionState.accepted);
+      let q = ex.selectFrom('restaurants as r');
+      if (ids) {
+        open = open.where('restaurant_id', 'in', ids);
+        accepted = accepted.where('b.restaurant_id', 'in', ids);
+        q = q.where('r.id', 'in', ids);
       } else {
-        q = q.orderBy('r.name').orderBy('r.id');
+        q = q.where('r.listed', '=', 1);
       }
-      if (o.limit) q = q.limit(o.limit);
-
+      if (page) {
+        // By id, from where the last page ended; the other reads narrowed to the same range.
+        q = q.where('r.id', '>', page.after).orderBy('r.id').limit(page.count);
+        open = open.where('restaurant_id', '>', page.after);
+        accepted = accepted.where('b.restaurant_id', '>', page.after);
+      }
       const rows = await q
+        .leftJoin(open.groupBy('restaurant_id').as('o'), 'o.restaurant_id', 'r.id')
+        .leftJoin(accepted.groupBy('b.restaurant_id').as('a'), 'a.restaurant_id', 'r.id')
         .select(LISTED_COLUMNS.map((c) => `r.${c}` as const))
-        .select(['o.day_commensals', 'o.night_commensals', 'o.open_tables'])
+        .select(['r.topic', 'r.created_at', 'r.listed'])
+        .select(['o.lunch_covers', 'o.lunch_tables', 'o.dinner_covers', 'o.dinner_tables', 'a.accepted'])
         .execute();
-      return rows.map((row) => numbers(row as Record<string, unknown>));
+      // PostgreSQL answers sums and counts as text.
+      return rows.map((r) => ({
+        ...r,
+        lunch_covers: Number(r.lunch_covers ?? 0),
+        lunch_tables: Number(r.lunch_tables ?? 0),
+        dinner_covers: Number(r.dinner_covers ?? 0),
+        dinner_tables: Number(r.dinner_tables ?? 0),
+        accepted: Number(r.accepted ?? 0),
+      }));
+    },
+
+    /** Forgets the changes up to `upTo`: a process that has not applied them yet loads everything again. */
+    async pruneChanges(upTo: number, ex: Executor = db) {
+      await ex.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('list_version')
+          .set({ pruned: upTo })
+          .where('id', '=', 1)
+          .where('pruned', '<', upTo)
+          .execute();
+        await trx.deleteFrom('list_changes').where('n', '<=', upTo).execute();
+      });
     },
     async updateDetails(id: number, details: RestaurantDetails, ex: Executor = db) {
       await ex.updateTable('restaurants').set(details).where('id', '=', id).execute();

@@ -1,6 +1,6 @@
 import type { Routes } from '../lib/schema-types.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { COMPRESS_THRESHOLD, answerEncoding } from '../lib/compressed-answers.js';
+import { COMPRESS_THRESHOLD } from '../lib/compressed-answers.js';
 import { ANY_TOPIC, TOPICS } from '../domain/topics.js';
 import {
   HOME_NEWEST_COUNT,
@@ -22,22 +22,39 @@ export async function listRestaurants(
   viewerId: number | null,
   o: ListRequest,
 ) {
-  return sendKept(app, request, reply, await app.services.restaurants.list(viewerId, o));
+  return sendKept(request, reply, await app.services.restaurants.list(viewerId, o));
 }
 
 /**
  * An answer the services keep as JSON bytes, sent as they are; above the compression threshold,
  * compressed once for every request that gets the same bytes.
  */
-async function sendKept(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
+async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
   reply.type('application/json; charset=utf-8');
   // Small answers, a client that asks for no compression (x-no-compression) and any unusual
   // Accept-Encoding go through the general compression, which decides as it always does.
   const compressible = answer.size > COMPRESS_THRESHOLD && request.headers['x-no-compression'] === undefined;
-  const encoding = compressible ? answerEncoding(request.headers['accept-encoding']) : null;
-  if (!encoding) return reply.send(answer.bytes());
-  const compressed = await app.services.restaurants.compressed(answer, encoding);
-  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed);
+  const compressed = compressible ? answer.compressed(request.headers['accept-encoding']) : null;
+  if (!compressed) return reply.send(answer.bytes());
+  const { encoding, body } = await compressed;
+  reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+  return Array.isArray(body) ? sendPieces(reply, body) : reply.send(body);
+}
+
+/**
+ * An answer in pieces, written as they are: copying megabytes into one buffer per request would
+ * cost more than sending them. The headers are the reply's, as `send` would write them.
+ */
+function sendPieces(reply: FastifyReply, pieces: readonly Buffer[]) {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  reply.hijack();
+  const res = reply.raw;
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value);
+  res.writeHead(200, { 'content-length': length, 'x-content-type-options': 'nosniff' });
+  res.cork();
+  for (const piece of pieces) res.write(piece);
+  res.end();
 }
 
 /** Restaurants and their tables on offer, for any signed-in user; `like` is the caller's own. */
@@ -112,7 +129,6 @@ const discovery: Routes = async (app) => {
   for (const path of ['/haveBooking', '/getBookingsByRestaurant']) {
     app.post(path, { schema: byRestaurant }, async (request, reply) =>
       sendKept(
-        app,
         request,
         reply,
         await app.services.restaurants.openTables(toId(request.body.id_rest), request.listVersion),

@@ -1,52 +1,55 @@
 import { type OpenTables, openTablesAt } from '../domain/arrivals.js';
+import { ByteLru } from '../lib/byte-lru.js';
+import { type AnswerEncoding, CompressedAnswers, accepts, answerEncoding } from '../lib/compressed-answers.js';
 import { notFound } from '../lib/errors.js';
 import type { Now } from '../lib/clock.js';
 import type { Repositories } from '../repositories/index.js';
-import type { ListOptions } from '../repositories/restaurants.js';
-import { openTableView, restaurantView } from '../views/answers.js';
-import { type AnswerEncoding, CompressedAnswers } from '../lib/compressed-answers.js';
-import { answerFor, type SerializedList, serializeList } from './list-cache.js';
+import type { ListState } from '../repositories/restaurants.js';
+import { openTableView } from '../views/answers.js';
+import { ListCatalogue, type ListOptions } from './list-catalogue.js';
+import { answerFor, gzipFor, listOf, SegmentStore, type SerializedList } from './list-cache.js';
+import { patchList } from './list-updates.js';
 
 export const NEWEST_COUNT = 10;
 /** The newest restaurants the home shows under its own title (`getBookingsTotal`). */
 export const HOME_NEWEST_COUNT = 6;
 export const TOP_COUNT = 10;
-/** Distinct lists kept at once (a city is free text), and their bytes at most; the oldest go first. */
-const KEPT_LISTS = 100;
-const KEPT_BYTES = 64 * 1024 * 1024;
-/** Compressed copies of the answers, 32 MB at most. */
-const KEPT_COMPRESSED_BYTES = 32 * 1024 * 1024;
+/** The lists derived from the catalogue, their items' references counted at this many bytes each. */
+const LIST_BYTES = 16 * 1024 * 1024;
+const BYTES_PER_ITEM = 48;
+/** Each restaurant's open tables, apart, so that neither kind pushes the other out. */
+const TABLES_BYTES = 8 * 1024 * 1024;
+/** The compressed segments (shared, and with favourites marked). */
+const SEGMENT_BYTES = 48 * 1024 * 1024;
+const MARKED_BYTES = 64 * 1024 * 1024;
+/** Whole compressed answers: small lists, the favourites alone, clients without gzip. */
+const KEPT_COMPRESSED_BYTES = 16 * 1024 * 1024;
+/** A list this long goes as gzip segments; a shorter one is compressed whole, in brotli if asked. */
+const SEGMENTED_FROM = 64 * 1024;
+/** Restaurants read at once when loading them all. */
+const LOAD_BATCH = 5000;
+/** More changed restaurants than this: everything is read again instead. */
+const PATCH_MOST = 2000;
+/** Changes kept in the log for processes that are behind, in versions. */
+const CHANGES_KEPT = 10000;
 
 export interface RestaurantDeps {
   repos: Repositories;
   now: () => Now;
 }
 
-export interface ListRequest extends Omit<ListOptions, 'open'> {
+export interface ListRequest extends ListOptions {
   /** Only the viewer's favourites. */
   onlyLiked?: boolean;
-  /** Search results: open restaurants first, with `disponible` and `commensals`. */
-  search?: boolean;
 }
 
-/**
- * A JSON answer, with a key that names exactly its bytes (for their compressed copies). The bytes
- * are made on demand: a request served a compressed copy never needs them.
- */
+/** A JSON answer: its bytes made on demand (a request served compressed never needs them). */
 export interface KeptAnswer {
   bytes: () => Buffer;
   /** Their length. */
   size: number;
-  key: string;
-}
-
-interface Kept {
-  version: string;
-  /** The day and phase of the open tables it shows. */
-  period: string;
-  answer: Promise<SerializedList | Buffer>;
-  /** Set once built. */
-  bytes: number;
+  /** The answer compressed for `Accept-Encoding` (in pieces, a long list), or null for none of ours. */
+  compressed: (accept: string | undefined) => Promise<{ encoding: AnswerEncoding; body: Buffer | Buffer[] }> | null;
 }
 
 /** What anyone may look at: listed restaurants, with today's open tables. */
@@ -58,58 +61,87 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
     return restaurant;
   }
 
-  // The shared part of each list (all but the viewer's `like`), built once per version of the
-  // data, day and phase of the open turns. The version is a row that triggers bump in every
-  // writing transaction, read on each request: a write of any process is seen by the next list.
-  const kept = new Map<string, Kept>();
+  // One catalogue of the listed restaurants per process, brought up to the version of the lists
+  // read on each request (a row the triggers bump in every writing transaction, with the log of
+  // the restaurants each one changed): a write of any process is seen by the next list.
+  const catalogue = new ListCatalogue();
+  const segments = new SegmentStore(SEGMENT_BYTES, MARKED_BYTES);
+  const lists = new ByteLru<{ built: number; list: SerializedList }>(LIST_BYTES);
+  const tables = new ByteLru<{ version: number; period: string; body: Buffer }>(TABLES_BYTES);
   const compressedAnswers = new CompressedAnswers(KEPT_COMPRESSED_BYTES);
-  let keptBytes = 0;
+  // One update at a time, in the order they were asked: a later read never applied before an earlier one.
+  let updating: Promise<unknown> = Promise.resolve();
+  let pruning = false;
 
-  function forget(key: string) {
-    const entry = kept.get(key);
-    if (!entry) return;
-    keptBytes -= entry.bytes;
-    kept.delete(key);
+  async function current(viewerId: number | null): Promise<{ state: ListState; open: OpenTables }> {
+    const open = openTablesAt(now().local);
+    const since = catalogue.loaded && catalogue.day === open.day ? catalogue.applied : Number.MAX_SAFE_INTEGER;
+    const state = await repos.restaurants.listState(viewerId, since);
+    const update = updating.then(() => bringUpTo(state, since, open));
+    updating = update.catch(() => undefined);
+    await update;
+    return { state, open };
   }
 
-  function keep<T extends SerializedList | Buffer>(
-    key: string,
-    version: string,
-    period: string,
-    build: () => Promise<T>,
-  ): Promise<T> {
-    const found = kept.get(key);
-    if (found && found.version === version && found.period === period) return found.answer as Promise<T>;
-    // Requests arriving while it is built wait for the same build.
-    const answer = build();
-    forget(key);
-    if (kept.size >= KEPT_LISTS) forget(kept.keys().next().value as string);
-    const entry: Kept = { version, period, answer, bytes: 0 };
-    kept.set(key, entry);
-    answer.then(
-      (built) => {
-        if (kept.get(key) !== entry) return;
-        entry.bytes = (Buffer.isBuffer(built) ? built : built.body).length;
-        keptBytes += entry.bytes;
-        for (const other of kept.keys()) {
-          if (keptBytes <= KEPT_BYTES) break;
-          if (other !== key) forget(other);
-        }
-      },
-      () => {
-        if (kept.get(key) === entry) forget(key);
-      },
-    );
-    return answer;
+  async function bringUpTo(state: ListState, since: number, open: OpenTables) {
+    const sameDay = catalogue.loaded && catalogue.day === open.day;
+    if (!sameDay || state.version > catalogue.applied) {
+      // Read after the version: what they show is at least that recent.
+      const whole = !sameDay || since > catalogue.applied || since < state.pruned || state.changed.size > PATCH_MOST;
+      if (whole) {
+        await catalogue.replaceAll(batchesOf(open.day), open, state.version);
+      } else {
+        const ids = [...state.changed];
+        const rows = ids.length ? await repos.restaurants.catalogue(open.day, ids) : [];
+        catalogue.patch(ids, rows, open, state.version);
+      }
+      prune(state);
+    }
+    if (catalogue.phase !== open.phase) catalogue.turnPhase(open);
   }
 
-  async function buildList(o: ListRequest, open: OpenTables): Promise<SerializedList> {
-    const { onlyLiked, search, ...shared } = o;
-    const rows = await repos.restaurants.list({ ...shared, open });
-    const views = rows.map((r) => restaurantView(r, { search: search === true }));
-    // Stable: the name order stays within each group.
-    if (search) views.sort((a, c) => (c.disponible ?? 0) - (a.disponible ?? 0));
-    return serializeList(views);
+  /** Every listed restaurant, read a few thousand at a time. */
+  async function* batchesOf(day: string) {
+    for (let after = 0; ;) {
+      const rows = await repos.restaurants.catalogue(day, undefined, { after, count: LOAD_BATCH });
+      if (rows.length === 0) return;
+      yield rows;
+      after = (rows.at(-1) as { id: number }).id;
+    }
+  }
+
+  /** Forgets old changes now and then, after the request that noticed. */
+  function prune(state: ListState) {
+    if (pruning || state.version - state.pruned < 2 * CHANGES_KEPT) return;
+    pruning = true;
+    setImmediate(() => {
+      repos.restaurants
+        .pruneChanges(state.version - CHANGES_KEPT)
+        .catch(() => undefined)
+        .finally(() => (pruning = false));
+    });
+  }
+
+  function listFor(o: ListOptions): { key: string; list: SerializedList } {
+    const key = JSON.stringify(o);
+    const found = lists.get(key);
+    const revision = catalogue.revision;
+    if (found && found.built === revision) return { key, list: found.list };
+    // A list without a limit follows the changes; a limited one is its first few, read again.
+    const changed = found && o.limit === undefined ? catalogue.changedSince(found.built) : null;
+    const list =
+      found && changed
+        ? patchList(found.list, changed, (id) => catalogue.entry(id), catalogue.shapeOf(o), segments)
+        : listOf(catalogue.select(o), segments, found?.list);
+    lists.set(key, { built: revision, list }, list.count * BYTES_PER_ITEM);
+    return { key, list };
+  }
+
+  /** A whole answer compressed once for every request that gets the same bytes (`key` names them). */
+  function compressedWhole(key: string, bytes: () => Buffer, accept: string | undefined) {
+    const encoding = answerEncoding(accept);
+    if (!encoding) return null;
+    return compressedAnswers.get(key, encoding, bytes).then((body) => ({ encoding, body }));
   }
 
   return {
@@ -130,44 +162,56 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
      * marks his favourites (null: a guest).
      */
     async list(viewerId: number | null, o: ListRequest = {}): Promise<KeptAnswer> {
-      // The version is read before the list: a list built from newer data than its version
-      // is only built again, never served stale.
-      const state = await repos.restaurants.listState(viewerId);
+      const { state } = await current(viewerId);
       const { onlyLiked, ...shared } = o;
-      // The open set changes with the clock as well as with the data: at midnight and as each turn closes.
-      const open = openTablesAt(now().local);
-      const period = `${open.day} ${open.phase}`;
-      const name = `list:${JSON.stringify(shared)}`;
-      const list = await keep(name, state.version, period, () => buildList(o, open));
+      const { list } = listFor(shared);
+      const liked = state.liked;
       // Viewers with the same favourites among these restaurants get the same bytes.
-      const marked = [...state.liked].filter((id) => list.items.has(id)).sort((a, c) => a - c);
-      // Marking favourites changes a byte here and there; keeping only them makes a new, small list.
-      const only = onlyLiked === true ? answerFor(list, state.liked, true) : null;
+      const marked = [...liked].filter((id) => list.has(id)).sort((a, c) => a - c);
+      // The segments name their items' exact bytes.
+      const key = () => `${list.segments.map((s) => s.uid).join(',')}\n${onlyLiked === true}\n${marked.join(',')}`;
+      if (onlyLiked === true) {
+        const only = answerFor(list, liked, true);
+        return {
+          bytes: () => only,
+          size: only.length,
+          compressed: (accept) => compressedWhole(key(), () => only, accept),
+        };
+      }
+      const bytes = () => answerFor(list, liked);
       return {
-        bytes: () => only ?? answerFor(list, state.liked),
-        size: only?.length ?? list.body.length,
-        key: `${name}\n${state.version}\n${period}\n${onlyLiked === true}\n${marked.join(',')}`,
+        bytes,
+        size: list.length,
+        compressed: (accept) => {
+          // Most viewers share most segments: only those with their favourites are compressed for them.
+          if (list.length >= SEGMENTED_FROM && accepts(accept, 'gzip')) {
+            return gzipFor(list, liked, segments).then((body) => ({ encoding: 'gzip' as const, body }));
+          }
+          return compressedWhole(key(), bytes, accept);
+        },
       };
     },
 
     /** A listed restaurant's open tables, as the JSON answer's bytes: the same for everyone. */
     async openTables(restaurantId: number, knownVersion?: string): Promise<KeptAnswer> {
-      // The version read with the caller's session, at the start of this request, will do.
-      const version = knownVersion ?? (await repos.restaurants.listState(null)).version;
       const open = openTablesAt(now().local);
+      // The version read with the caller's session, at the start of this request, will do.
+      const version = knownVersion === undefined || knownVersion === '' ? Infinity : Number(knownVersion);
+      if (!catalogue.loaded || catalogue.day !== open.day || !(version <= catalogue.applied)) await current(null);
       const period = `${open.day} ${open.phase}`;
-      const name = `tables:${restaurantId}`;
-      // An unlisted restaurant's refusal is not kept: its listing bumps the version anyway.
-      const body = await keep(name, version, period, async () => {
-        const tables = await repos.bookings.openForRestaurant((await listed(restaurantId)).id, open);
-        return Buffer.from(JSON.stringify(tables.map(openTableView)));
-      });
-      return { bytes: () => body, size: body.length, key: `${name}\n${version}\n${period}` };
-    },
-
-    /** `answer` compressed with `encoding`, once for every request that gets the same bytes. */
-    compressed(answer: KeptAnswer, encoding: AnswerEncoding): Promise<Buffer> {
-      return compressedAnswers.get(answer.key, encoding, answer.bytes);
+      const name = String(restaurantId);
+      let found = tables.get(name);
+      // Kept until this restaurant itself changes.
+      if (!found || found.period !== period || !catalogue.unchangedSince(restaurantId, found.version)) {
+        const at = catalogue.applied;
+        // An unlisted restaurant's refusal is not kept: its listing is a change of its own anyway.
+        const rows = await repos.bookings.openForRestaurant((await listed(restaurantId)).id, open);
+        found = { version: at, period, body: Buffer.from(JSON.stringify(rows.map(openTableView))) };
+        tables.set(name, found, found.body.length + 64);
+      }
+      const body = found.body;
+      const key = `tables:${restaurantId}\n${found.version}\n${period}`;
+      return { bytes: () => body, size: body.length, compressed: (accept) => compressedWhole(key, () => body, accept) };
     },
   };
 }

@@ -41,7 +41,7 @@ export const listIndexesAndVersion: MigrationOf = ({ dialect }) => ({
   },
 });
 
-interface ListTrigger {
+export interface ListTrigger {
   table: string;
   event: 'insert' | 'update' | 'delete';
   when?: string;
@@ -50,7 +50,7 @@ interface ListTrigger {
 const CHANGED = (columns: string[]) => columns.map((c) => `old.${c} is distinct from new.${c}`).join(' or ');
 
 // What the lists show: restaurants' own columns, tables, and accepted requests (the top list).
-const LIST_TRIGGERS: ListTrigger[] = [
+export const LIST_TRIGGERS: ListTrigger[] = [
   { table: 'restaurants', event: 'insert' },
   { table: 'restaurants', event: 'update' },
   { table: 'restaurants', event: 'delete' },

@@ -11,6 +11,7 @@ import { appleNonces } from './009-apple-nonces.js';
 import { deviceSessions } from './010-device-sessions.js';
 import { instantsInUtc } from './011-instants-in-utc.js';
 import { arrivalFollowUp } from './012-arrival-follow-up.js';
+import { listChanges } from './013-list-changes.js';
 import type { MigrationContext } from './support.js';
 
 /**
@@ -31,5 +32,6 @@ export function migrations(context: MigrationContext): Record<string, Migration>
     '010_device_sessions': deviceSessions(context),
     '011_instants_in_utc': instantsInUtc(context),
     '012_arrival_follow_up': arrivalFollowUp(context),
+    '013_list_changes': listChanges(context),
   };
 }
