@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppUpdateService } from './services/app-update.service';
 import { ConnectivityService } from './services/connectivity.service';
+import { HomeReadsAhead } from './services/home-reads-ahead.service';
 import { NavigationService } from './services/navigation.service';
 import { OverlayGuard } from './services/overlay-guard.service';
 import { AnalyticsService } from './services/platform/analytics.service';
@@ -10,7 +11,7 @@ import { ChromeService } from './services/platform/chrome.service';
 import { PlatformService } from './services/platform/platform.service';
 import { SessionStore } from './services/session-store';
 import { Paths } from './app-paths';
-import { isSignedIn } from './session-guards';
+import { isBusinessRole, isSignedIn } from './session-guards';
 
 @Component({
   selector: 'app-root',
@@ -24,6 +25,7 @@ export class AppComponent {
   private readonly analytics = inject(AnalyticsService);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
+  private readonly readsAhead = inject(HomeReadsAhead);
   protected readonly connectivity = inject(ConnectivityService);
 
   /** Settles once the first screen has been chosen. */
@@ -40,7 +42,9 @@ export class AppComponent {
     await this.chrome.prepare();
     // Sent at every launch, whichever screen follows.
     if (!this.platform.isMobileWeb()) void this.analytics.logPageView('Login');
-    const signedIn = await isSignedIn(this.session);
+    const [signedIn, role] = await Promise.all([isSignedIn(this.session), this.session.read('role')]);
+    // A diner's home reads its lists while its code is still on the way.
+    if (signedIn && !isBusinessRole(role)) this.readsAhead.start();
     // The token is not tested: the first call it fails ends the session. In the start's place in
     // the history, so that back does not return to it.
     await this.navigation.forwardReplace(signedIn ? Paths.tab1 : Paths.login);

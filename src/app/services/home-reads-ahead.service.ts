@@ -1,0 +1,49 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { Restaurant } from '../models/records';
+import type { UserRef } from '../models/requests';
+import type { AuthService } from './auth.service';
+import { SessionStore } from './session-store';
+
+/** The home's reads at its entry: today's tables, the newest, the last and the most booked restaurants. */
+export const HOME_READS = [
+  'getBookingsAll',
+  'getBookingsTotal',
+  'getLastRestaurants',
+  'getRestaurantsTopsList',
+] as const;
+export type HomeRead = (typeof HOME_READS)[number];
+
+type HomeAnswer = Promise<Restaurant[] | null>;
+
+/**
+ * The home's first reads, sent by the start as soon as it knows a diner is signed in, beside the
+ * download of the home's code instead of after the home is built. Each answer is handed out once,
+ * to the home's first entry; later entries read afresh.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeReadsAhead {
+  private readonly injector = inject(Injector);
+  private readonly session = inject(SessionStore);
+  private readonly ahead = new Map<HomeRead, HomeAnswer>();
+
+  /** Sends the four reads now; a second call while some are still untaken sends nothing. */
+  start(): void {
+    if (this.ahead.size) return;
+    // The API client comes with the first screens' code, not with the start's.
+    const auth: Promise<AuthService> = import('./auth.service').then((m) => this.injector.get(m.AuthService));
+    const body: Promise<UserRef> = this.session.read('id_user').then((id_user) => ({ id_user }));
+    for (const read of HOME_READS) {
+      const answer = Promise.all([auth, body]).then(([client, ref]) => client[read](ref));
+      // Left untaken, a failure must not surface as an unhandled rejection; the taker still sees it.
+      answer.catch(() => undefined);
+      this.ahead.set(read, answer);
+    }
+  }
+
+  /** The answer sent ahead for `read`, once; undefined when there is none left. */
+  take(read: HomeRead): HomeAnswer | undefined {
+    const answer = this.ahead.get(read);
+    this.ahead.delete(read);
+    return answer;
+  }
+}
