@@ -53,9 +53,13 @@ const probe = (screen) => `
     if (!__bench.tap && event.target.closest && event.target.closest('[data-testid="login-submit"]'))
       __bench.tap = event.timeStamp;
   }, true);
-  // Requests the page sent before a moment: the page itself and every resource (scripts, API, pictures).
-  window.__requestsBefore = (moment) =>
-    1 + performance.getEntriesByType('resource').filter((e) => e.startTime < moment).length;
+  // Requests the page sent before a moment (itself and every resource: scripts, API, pictures), and
+  // the bytes they brought over the network (headers too; none from a cache).
+  window.__requestsBefore = (moment) => {
+    const sent = performance.getEntriesByType('resource').filter((e) => e.startTime < moment);
+    const page = performance.getEntriesByType('navigation')[0];
+    return { requests: 1 + sent.length, bytes: [page, ...sent].reduce((sum, e) => sum + (e?.transferSize ?? 0), 0) };
+  };
   const frame = () => {
     try {
       if (!__bench.screen && ${screen}) __bench.screen = performance.now();
@@ -152,8 +156,10 @@ async function measure(page, kind, signIn, beforeTap) {
     firstContentfulPaint: result.firstContentfulPaint,
     screen: result.screen,
     blockingToScreen: blocking(result.longTasks, 0, result.screen),
-    requestsToScreen: await page.evaluate((moment) => window.__requestsBefore(moment), result.screen),
   };
+  const sent = await page.evaluate((moment) => window.__requestsBefore(moment), result.screen);
+  figures.requestsToScreen = sent.requests;
+  figures.kBToScreen = sent.bytes / 1000;
   if (kind === 'app' && signIn) {
     await beforeTap?.();
     await signInToTables(page, signIn);
@@ -185,12 +191,13 @@ async function untilTables(page) {
   await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
   const result = await page.evaluate(() => ({
     ...window.__bench,
-    requests: window.__requestsBefore(window.__bench.tables),
+    sent: window.__requestsBefore(window.__bench.tables),
   }));
   return {
     tables: result.tables,
     blockingToTables: blocking(result.longTasks, 0, result.tables),
-    requestsToTables: result.requests,
+    requestsToTables: result.sent.requests,
+    kBToTables: result.sent.bytes / 1000,
   };
 }
 
@@ -333,15 +340,6 @@ export async function warmStart(browser, base, signIn, { signedIn = false } = {}
       : await measure(page, 'app', signIn, async () => {
           worker = await slowWorker(browser, base);
         });
-    if (process.env.ZZ)
-      console.log(
-        await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/api/'))
-            .map((e) => [e.name.slice(-20), Math.round(e.startTime), Math.round(e.duration)]),
-        ),
-      );
     const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
     const missed = sources.filter((s) => s.source !== 'cache-storage');
     const scripts = sources.filter((s) => s.type === 'Script');

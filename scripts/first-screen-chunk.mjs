@@ -4,6 +4,8 @@
 // and on a slow phone over HTTP/1.1 (six connections, 150 ms each way) their round trips, not their
 // bytes, decide when the screen can be used.
 //
+// The start's and the first screens' files are marked for V8 to compile all their functions at once.
+//
 // An app may start on more than one screen (the sign-in for a guest, the home for a signed-in
 // diner): each gets the code only it needs in a file of its own, and what they share in one more,
 // so that neither start fetches the other's code. Other screens that share a part load those too.
@@ -139,6 +141,18 @@ export async function bundleFirstScreens(www, screens) {
   }
 }
 
+// V8's explicit compile hint: the file's functions are compiled with it, off the main thread while
+// it streams in, instead of one by one on the main thread at their first call. Worth it for the code
+// every start runs; at 4x CPU about a third of the main thread's blocking until the first screen.
+const EAGER = '//# allFunctionsCalledOnLoad\n';
+
+function compileEagerly(www, files) {
+  for (const file of files) {
+    const code = readFileSync(join(www, file), 'utf8');
+    if (!code.startsWith(EAGER)) writeFileSync(join(www, file), EAGER + code);
+  }
+}
+
 const moduleHints = (files) => files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
 const imageHint = (href) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
 
@@ -190,6 +204,8 @@ export async function prepareFirstScreens(www, screens, choose) {
   const { main, initial, files } = await bundleFirstScreens(www, routes);
   const start = [main, ...initial.filter((file) => file !== main)];
   const names = Object.keys(screens);
+  const hinted = [...start, ...new Set(Object.values(files).flat())];
+  compileEagerly(www, hinted);
   let hints = moduleHints(start);
   if (names.length === 1) hints += screens[names[0]].images.map(imageHint).join('') + moduleHints(files[names[0]]);
   else {
@@ -202,5 +218,5 @@ export async function prepareFirstScreens(www, screens, choose) {
   }
   const indexPath = join(www, 'index.html');
   writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace(/(<base [^>]*>)/, `$1${hints}`));
-  return [...start, ...new Set(Object.values(files).flat())];
+  return hinted;
 }

@@ -39,12 +39,12 @@ export class AppComponent {
   }
 
   private async start(): Promise<void> {
+    const [signedIn, role] = await Promise.all([isSignedIn(this.session), this.session.read('role')]);
+    // A diner's home reads its lists first thing, while its code is still on the way.
+    if (signedIn && !isBusinessRole(role)) this.readsAhead.start();
     await this.chrome.prepare();
     // Sent at every launch, whichever screen follows.
     if (!this.platform.isMobileWeb()) void this.analytics.logPageView('Login');
-    const [signedIn, role] = await Promise.all([isSignedIn(this.session), this.session.read('role')]);
-    // A diner's home reads its lists while its code is still on the way.
-    if (signedIn && !isBusinessRole(role)) this.readsAhead.start();
     // The token is not tested: the first call it fails ends the session. In the start's place in
     // the history, so that back does not return to it.
     await this.navigation.forwardReplace(signedIn ? Paths.tab1 : Paths.login);
