@@ -16,9 +16,9 @@ export type HomeRead = (typeof HOME_READS)[number];
 type HomeAnswer = Promise<Restaurant[] | null>;
 
 /**
- * The home's first reads, sent by the start as soon as it knows a diner is signed in, beside the
- * download of the home's code instead of after the home is built. Each answer is handed out once,
- * to the home's first entry; later entries read afresh.
+ * The home's first reads, sent as soon as a diner is known to be signed in (at the start, or on
+ * signing in), beside the download and the building of the home instead of after them. Each answer
+ * is handed out once, to the home's next entry; later entries read afresh.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeReadsAhead {
