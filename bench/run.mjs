@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Every benchmark in one run, written as one table (Markdown, with JSON beside it) into
 // bench/results/: the app's sizes and its start under the slow-phone profile, each beside the
-// reference Ionic tabs shell built in the same run; the proximity test; the API benchmark of the
-// server and its live streams' benchmark, their rows in the same table. Medians over RUNS cold starts (default 5), and as many warm
-// starts of the app (served by its service worker) beside them.
+// reference Ionic tabs shell built alike in the same run; the proximity test; the API benchmark of the
+// server and its live streams' benchmark, their rows in the same table. Medians over RUNS rounds (default
+// 5), each round one start of every kind: cold (guest and signed in), warm (served by the service
+// worker, guest and signed in), and from local files as the phone builds start.
 //   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
