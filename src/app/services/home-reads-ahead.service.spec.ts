@@ -13,24 +13,35 @@ describe('HomeReadsAhead', () => {
     const auth = Object.fromEntries(
       HOME_READS.map((read, i) => [read, vi.fn<ListCall>(async () => [{ id: i }])]),
     ) as Record<(typeof HOME_READS)[number], ReturnType<typeof vi.fn<ListCall>>>;
+    const storage = new MemoryStorage({ id_user: '5' });
     TestBed.configureTestingModule({
       providers: [
-        { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage({ id_user: '5' }) },
+        { provide: KEY_VALUE_STORAGE, useValue: storage },
         { provide: AuthService, useValue: auth },
       ],
     });
-    return { ahead: TestBed.inject(HomeReadsAhead), auth };
+    return { ahead: TestBed.inject(HomeReadsAhead), auth, storage };
   }
 
-  it('sends the four reads once with the stored id, and hands each answer out once', async () => {
+  it('sends the four reads with the stored id, and hands each answer out once', async () => {
     const { ahead, auth } = setup();
-    ahead.start();
     ahead.start();
     for (const [i, read] of HOME_READS.entries()) {
       expect(await ahead.take(read)).toEqual([{ id: i }]);
       expect(auth[read]).toHaveBeenCalledExactlyOnceWith({ id_user: '5' });
       expect(ahead.take(read)).toBeUndefined();
     }
+  });
+
+  it("a new start (another sign-in) drops the earlier session's untaken reads for its own", async () => {
+    const { ahead, auth, storage } = setup();
+    auth.getBookingsAll.mockResolvedValueOnce([{ id: 1 }]).mockResolvedValueOnce([{ id: 2 }]);
+    ahead.start();
+    await storage.set('id_user', '8');
+    ahead.start();
+    expect(await ahead.take('getBookingsAll')).toEqual([{ id: 2 }]);
+    expect(auth.getBookingsAll).toHaveBeenLastCalledWith({ id_user: '8' });
+    expect(ahead.take('getBookingsAll')).toBeUndefined();
   });
 
   it('has nothing to hand out before a start', () => {

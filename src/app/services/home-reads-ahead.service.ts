@@ -26,9 +26,11 @@ export class HomeReadsAhead {
   private readonly session = inject(SessionStore);
   private readonly ahead = new Map<HomeRead, HomeAnswer>();
 
-  /** Sends the four reads now; a second call while some are still untaken sends nothing. */
+  /**
+   * Sends the four reads now, for the session stored now. Reads of an earlier start still untaken
+   * (a session ended before the home was shown) are dropped: the next entry must not show them.
+   */
   start(): void {
-    if (this.ahead.size) return;
     // The API client comes with the first screens' code, not with the start's.
     const auth: Promise<AuthService> = import('./auth.service').then((m) => this.injector.get(m.AuthService));
     const body: Promise<UserRef> = this.session.read('id_user').then((id_user) => ({ id_user }));
