@@ -4,9 +4,11 @@
 // first paint, first screen usable, main-thread blocking time until then and, for Quorvia, the time
 // from the tap on "Connexion" to today's tables on screen (and to the sign-in request leaving).
 // Warm: the same start served by the service worker, installed by a first visit in the same profile.
-// Signed in: a cold start with a session kept, straight to today's tables.
+// Signed in: a cold start with a session kept, straight to today's tables (warm too).
+// Local files: as the phone builds start, the app's files unthrottled (on the phone's disk), the API
+// alone on the slow-phone network.
 // Used by bench/run.mjs; on its own against a running server:
-//   node bench/app-start.mjs <url> [app|reference|warm|signed-in]
+//   node bench/app-start.mjs <url> [app|reference|warm|signed-in|warm-signed-in|local|local-signed-in]
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
@@ -51,6 +53,13 @@ const probe = (screen) => `
     if (!__bench.tap && event.target.closest && event.target.closest('[data-testid="login-submit"]'))
       __bench.tap = event.timeStamp;
   }, true);
+  // Requests the page sent before a moment (itself and every resource: scripts, API, pictures), and
+  // the bytes they brought over the network (headers too; none from a cache).
+  window.__requestsBefore = (moment) => {
+    const sent = performance.getEntriesByType('resource').filter((e) => e.startTime < moment);
+    const page = performance.getEntriesByType('navigation')[0];
+    return { requests: 1 + sent.length, bytes: [page, ...sent].reduce((sum, e) => sum + (e?.transferSize ?? 0), 0) };
+  };
   const frame = () => {
     try {
       if (!__bench.screen && ${screen}) __bench.screen = performance.now();
@@ -101,12 +110,21 @@ const networkConditions = {
   uploadThroughput: (slowPhone.upKbps * 1000) / 8,
 };
 
-/** A new page under the slow-phone profile, and its DevTools session. */
-async function slowPage(context) {
+/**
+ * A new page under the slow-phone profile, and its DevTools session. `localFilesOf`: the app's base
+ * address, whose files then come unthrottled (as from a phone build's own folder) while its API
+ * (`<base>api/…`) keeps the slow network.
+ */
+async function slowPage(context, localFilesOf) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', networkConditions);
+  if (localFilesOf)
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      offline: false,
+      matchedNetworkConditions: [{ urlPattern: `${localFilesOf}api/*`, ...networkConditions }],
+    });
+  else await cdp.send('Network.emulateNetworkConditions', networkConditions);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhone.cpuSlowdown });
   return { page, cdp };
 }
@@ -139,6 +157,9 @@ async function measure(page, kind, signIn, beforeTap) {
     screen: result.screen,
     blockingToScreen: blocking(result.longTasks, 0, result.screen),
   };
+  const sent = await page.evaluate((moment) => window.__requestsBefore(moment), result.screen);
+  figures.requestsToScreen = sent.requests;
+  figures.kBToScreen = sent.bytes / 1000;
   if (kind === 'app' && signIn) {
     await beforeTap?.();
     await signInToTables(page, signIn);
@@ -152,11 +173,11 @@ async function measure(page, kind, signIn, beforeTap) {
 
 /**
  * One cold start of the app at `base` (`kind`: app or reference). For the app, `signIn` holds the
- * account that signs in once the screen is usable.
+ * account that signs in once the screen is usable. `localFiles`: the app's files unthrottled.
  */
-export async function coldStart(browser, base, kind, signIn) {
+export async function coldStart(browser, base, kind, signIn, { localFiles = false } = {}) {
   const context = await profile(browser, kind);
-  const { page } = await slowPage(context);
+  const { page } = await slowPage(context, localFiles ? base : undefined);
   try {
     await page.goto(base, { waitUntil: 'commit' });
     return await measure(page, kind, signIn);
@@ -165,30 +186,48 @@ export async function coldStart(browser, base, kind, signIn) {
   }
 }
 
+/** On a page opened signed in: the time to today's tables, the blocking and the requests sent until then. */
+async function untilTables(page) {
+  await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
+  const result = await page.evaluate(() => ({
+    ...window.__bench,
+    sent: window.__requestsBefore(window.__bench.tables),
+  }));
+  return {
+    tables: result.tables,
+    blockingToTables: blocking(result.longTasks, 0, result.tables),
+    requestsToTables: result.sent.requests,
+    kBToTables: result.sent.bytes / 1000,
+  };
+}
+
+/** Signs in on a first visit of `page` (unthrottled, not measured), up to today's tables. */
+async function firstVisitSignedIn(page, base, signIn) {
+  await page.goto(base, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
+  await signInToTables(page, signIn);
+}
+
 /**
  * A cold start signed in: a first visit (unthrottled, not measured) signs in and leaves its session
  * in the profile's storage; a new profile with that storage alone (no HTTP cache, no service worker)
- * opens the app, which goes straight to today's tables: the time to them and the blocking until then.
+ * opens the app, which goes straight to today's tables: the time to them, the blocking and the
+ * requests until then. `localFiles`: the app's files unthrottled.
  */
-export async function signedInStart(browser, base, signIn) {
+export async function signedInStart(browser, base, signIn, { localFiles = false } = {}) {
   const first = await profile(browser, 'app');
   let storageState;
   try {
-    const page = await first.newPage();
-    await page.goto(base, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
-    await signInToTables(page, signIn);
+    await firstVisitSignedIn(await first.newPage(), base, signIn);
     storageState = await first.storageState();
   } finally {
     await first.close();
   }
   const context = await profile(browser, 'app', storageState);
-  const { page } = await slowPage(context);
+  const { page } = await slowPage(context, localFiles ? base : undefined);
   try {
     await page.goto(base, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.tables > 0, null, { timeout: 60_000, polling: 100 });
-    const result = await page.evaluate(() => window.__bench);
-    return { tables: result.tables, blockingToTables: blocking(result.longTasks, 0, result.tables) };
+    return await untilTables(page);
   } finally {
     await context.close();
   }
@@ -242,15 +281,18 @@ async function slowWorker(browser, base) {
  * reopens the app later, and a new page in the same profile is measured as the cold start is. Throws
  * unless the page and all its scripts came from the worker's cache.
  */
-export async function warmStart(browser, base, signIn) {
+export async function warmStart(browser, base, signIn, { signedIn = false } = {}) {
   const manifest = await (await fetch(new URL('ngsw.json', base))).json();
   const prefetched = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
   const context = await profile(browser, 'app');
   let worker;
   try {
     const first = await context.newPage();
-    await first.goto(base, { waitUntil: 'commit' });
-    await first.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
+    if (signedIn) await firstVisitSignedIn(first, base, signIn);
+    else {
+      await first.goto(base, { waitUntil: 'commit' });
+      await first.waitForFunction(() => window.__bench.screen > 0, null, { timeout: 60_000, polling: 100 });
+    }
     await until(
       () => first.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)),
       30_000,
@@ -293,9 +335,11 @@ export async function warmStart(browser, base, signIn) {
         sources.push({ type, url: response.url, source: response.serviceWorkerResponseSource ?? 'network' });
     });
     await page.goto(base, { waitUntil: 'commit' });
-    const figures = await measure(page, 'app', signIn, async () => {
-      worker = await slowWorker(browser, base);
-    });
+    const figures = signedIn
+      ? await untilTables(page)
+      : await measure(page, 'app', signIn, async () => {
+          worker = await slowWorker(browser, base);
+        });
     const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
     const missed = sources.filter((s) => s.source !== 'cache-storage');
     const scripts = sources.filter((s) => s.type === 'Script');
@@ -316,8 +360,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const browser = await launchBrowser();
   try {
     const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
-    const start = { warm: warmStart, 'signed-in': signedInStart }[kind];
-    console.log(start ? await start(browser, base, signIn) : await coldStart(browser, base, kind, signIn));
+    const starts = {
+      warm: () => warmStart(browser, base, signIn),
+      'warm-signed-in': () => warmStart(browser, base, signIn, { signedIn: true }),
+      'signed-in': () => signedInStart(browser, base, signIn),
+      local: () => coldStart(browser, base, 'app', signIn, { localFiles: true }),
+      'local-signed-in': () => signedInStart(browser, base, signIn, { localFiles: true }),
+    };
+    console.log(await (starts[kind] ?? (() => coldStart(browser, base, kind, signIn)))());
   } finally {
     await browser.close();
   }

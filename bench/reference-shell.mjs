@@ -1,10 +1,13 @@
 // The reference the app is measured against: Ionic's tabs starter as `ionic start --type=angular`
 // writes it for Angular 21.2.28 and @ionic/angular 9.0.5 (standalone, imports from the package root),
 // zoneless, three lazy tabs, preloading all. Written into a scratch folder and built there with this
-// repository's node_modules; nothing of it is kept.
+// repository's node_modules as the app is built: chunks merged by rollup, its first screen's code
+// bundled into one file with the start's preload hints (scripts/first-screen-chunk.mjs); run.mjs
+// compresses it as the app is (scripts/precompress.mjs). Nothing of it is kept.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { prepareFirstScreens } from '../scripts/first-screen-chunk.mjs';
 
 const repo = new URL('..', import.meta.url).pathname;
 
@@ -200,7 +203,7 @@ export class ExploreContainerComponent {
 };
 
 /** Writes the shell into `folder` and builds it; answers the folder of the built files. */
-export function buildReferenceShell(folder) {
+export async function buildReferenceShell(folder) {
   for (const [file, text] of Object.entries(files)) {
     mkdirSync(dirname(join(folder, file)), { recursive: true });
     writeFileSync(join(folder, file), text);
@@ -208,9 +211,12 @@ export function buildReferenceShell(folder) {
   symlinkSync(join(repo, 'node_modules'), join(folder, 'node_modules'), 'dir');
   const built = spawnSync(process.execPath, [join(repo, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
     cwd: folder,
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     encoding: 'utf8',
   });
   if (built.status !== 0) throw new Error(`the reference shell did not build:\n${built.stdout}\n${built.stderr}`);
-  return join(folder, 'www');
+  const www = join(folder, 'www');
+  // Its one first screen, the first tab under the tabs' routes, as scripts/build-app.mjs does the app's.
+  await prepareFirstScreens(www, { tab1: { route: ['routes', 'Tab1Page'], images: [] } });
+  return www;
 }

@@ -3,8 +3,9 @@
 // bench/results/: the app's sizes and its start under the slow-phone profile, each beside the
 // reference Ionic tabs shell built in the same run; the proximity test; the server's benchmarks (its
 // API, its live streams, its reads at scale and, where present, its lists under writes), their rows
-// in the same table. Medians over RUNS cold starts (default 5), and as many warm starts of the app
-// (served by its service worker) beside them.
+// in the same table. Medians over RUNS rounds (default 5), each round one start of every
+// kind: cold (guest and signed in), warm (served by the service worker, guest and signed in), and from
+// local files as the phone builds start.
 //   npm run bench          (BENCH_SKIP_BUILD=1 reuses www/ and server/dist/; BENCH_APP_ONLY=1 the app
 //                           alone; BENCH_SERVER_ONLY=1 the server alone)
 import { spawnSync } from 'node:child_process';
@@ -12,7 +13,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressAll } from '../scripts/precompress.mjs';
-import { coldStart, launchBrowser, slowPhone, warmStart } from './app-start.mjs';
+import { coldStart, launchBrowser, signedInStart, slowPhone, warmStart } from './app-start.mjs';
 import { startServer } from './bench-server.mjs';
 import { HOME_RESTAURANTS, homeAtScale } from './home-at-scale.mjs';
 import { buildReferenceShell } from './reference-shell.mjs';
@@ -62,7 +63,12 @@ function pair(group, name, value, reference, unit, goal) {
   return row;
 }
 
-function sizeRows(app, reference) {
+/** The exports on the router's way to each first screen, as `measureSizes` takes them. */
+const SIGN_IN_SCREEN = 'LoginPage';
+const HOME_SCREEN = ['TabsPageRoutingModule', 'TabsPage', 'Tab1Page'];
+const REFERENCE_SCREEN = ['routes', 'Tab1Page'];
+
+function sizeRows(app, reference, home) {
   const goal = { text: '≤ 0.9× reference', test: (_v, ratio) => ratio <= 0.9 };
   const group = 'size (kB)';
   pair(group, 'initial JS + CSS, gzip', kB(app.initial.gzip), kB(reference.initial.gzip), 'kB', goal);
@@ -85,6 +91,8 @@ function sizeRows(app, reference) {
     kB(reference.initial.brotli + reference.firstScreen.brotli),
     'kB',
   );
+  pair(group, 'signed in: the home beyond initial, gzip', kB(home.firstScreen.gzip), null, 'kB');
+  pair(group, 'signed in: initial + the home, brotli', kB(home.initial.brotli + home.firstScreen.brotli), null, 'kB');
   for (const chunk of app.lazy) {
     rows.push({
       group: 'lazy chunks (kB, gzip)',
@@ -104,10 +112,12 @@ function startRows(app, reference) {
   pair(group, 'first paint', m(app, 'firstPaint'), m(reference, 'firstPaint'), 'ms');
   pair(group, 'first contentful paint', m(app, 'firstContentfulPaint'), m(reference, 'firstContentfulPaint'), 'ms');
   pair(group, 'sign-in usable (reference: its first screen)', m(app, 'screen'), m(reference, 'screen'), 'ms', {
-    text: '≤ 0.9× reference and ≤ 1500 ms',
-    test: (value, ratio) => ratio <= 0.9 && value <= 1500,
+    text: '≤ 0.75× reference and ≤ 1500 ms',
+    test: (value, ratio) => ratio <= 0.75 && value <= 1500,
   });
   pair(group, 'main-thread blocking until then', m(app, 'blockingToScreen'), m(reference, 'blockingToScreen'), 'ms');
+  pair(group, 'requests until then', m(app, 'requestsToScreen'), m(reference, 'requestsToScreen'), 'requests');
+  pair(group, 'kB over the network until then', m(app, 'kBToScreen'), m(reference, 'kBToScreen'), 'kB');
   pair(group, 'tap on "Connexion" → sign-in request sent', m(app, 'tapToRequest'), null, 'ms');
   pair(group, 'tap on "Connexion" → today\'s tables on screen', m(app, 'tapToTables'), null, 'ms', {
     text: '≤ 2500 ms',
@@ -133,6 +143,34 @@ function warmRows(warm, cold) {
       "from the worker's cache (the run fails otherwise); the worker was stopped before each, and its own " +
       'fetches (the API) held to the same network profile; Chromium does not slow its CPU.',
   );
+}
+
+/** A diner already signed in, cold (no HTTP cache, no worker) and warm (served by the worker, stopped). */
+function signedInRows(cold, warm) {
+  const group = `signed-in start, slow phone, to today's tables (ms, median of ${runs}; warm: reference is the cold start)`;
+  const within = (ms) => ({ text: `≤ ${ms} ms`, test: (value) => value <= ms });
+  pair(group, "cold: today's tables on screen", m(cold, 'tables'), null, 'ms', within(2000));
+  pair(group, 'cold: main-thread blocking until then', m(cold, 'blockingToTables'), null, 'ms');
+  pair(group, 'cold: requests until then', m(cold, 'requestsToTables'), null, 'requests');
+  pair(group, 'cold: kB over the network until then', m(cold, 'kBToTables'), null, 'kB');
+  pair(group, "warm: today's tables on screen", m(warm, 'tables'), m(cold, 'tables'), 'ms', within(1000));
+  pair(group, 'warm: main-thread blocking until then', m(warm, 'blockingToTables'), m(cold, 'blockingToTables'), 'ms');
+  pair(group, 'warm: requests until then', m(warm, 'requestsToTables'), m(cold, 'requestsToTables'), 'requests');
+}
+
+/** As the phone builds start: the files unthrottled, the API on the slow-phone network, 4× CPU. */
+function localFilesRows(app, reference, signedIn) {
+  const group = `start from local files, API on the slow phone's network, 4× CPU (ms, median of ${runs})`;
+  pair(group, 'sign-in usable (reference: its first screen)', m(app, 'screen'), m(reference, 'screen'), 'ms', {
+    text: '≤ 800 ms',
+    test: (value) => value <= 800,
+  });
+  pair(group, 'main-thread blocking until then', m(app, 'blockingToScreen'), m(reference, 'blockingToScreen'), 'ms');
+  pair(group, "signed in: today's tables on screen", m(signedIn, 'tables'), null, 'ms', {
+    text: '≤ 1200 ms',
+    test: (value) => value <= 1200,
+  });
+  pair(group, 'signed in: main-thread blocking until then', m(signedIn, 'blockingToTables'), null, 'ms');
 }
 
 /** The home on a large data set: both ways to today's tables, each held to its goal. */
@@ -164,29 +202,41 @@ function mergeRows(file, label) {
 /** The app's sizes and starts beside the reference shell's, then its home at scale: their rows, and every start. */
 async function measureApp() {
   console.log('bench: building the reference shell in', scratch);
-  const referenceDir = buildReferenceShell(join(scratch, 'reference-shell'));
+  const referenceDir = await buildReferenceShell(join(scratch, 'reference-shell'));
   compressAll(referenceDir);
   const appDir = join(root, 'www');
-  sizeRows(measureSizes(appDir, 'LoginPage'), measureSizes(referenceDir, 'Tab1Page'));
+  sizeRows(
+    measureSizes(appDir, SIGN_IN_SCREEN),
+    measureSizes(referenceDir, REFERENCE_SCREEN),
+    measureSizes(appDir, HOME_SCREEN),
+  );
 
   const appServer = await startServer(appDir, scratch);
   const referenceServer = await startServer(referenceDir, scratch);
   const browser = await launchBrowser();
-  const starts = { app: [], reference: [], warm: [] };
+  const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
+  const app = appServer.base;
+  const localFiles = { localFiles: true };
+  // Each round runs every kind once, the app's cold start and the reference's in alternating order.
+  const kinds = {
+    app: () => coldStart(browser, app, 'app', signIn),
+    reference: () => coldStart(browser, referenceServer.base, 'reference'),
+    warm: () => warmStart(browser, app, signIn),
+    signedIn: () => signedInStart(browser, app, signIn),
+    warmSignedIn: () => warmStart(browser, app, signIn, { signedIn: true }),
+    localApp: () => coldStart(browser, app, 'app', undefined, localFiles),
+    localReference: () => coldStart(browser, referenceServer.base, 'reference', undefined, localFiles),
+    localSignedIn: () => signedInStart(browser, app, signIn, localFiles),
+  };
+  const starts = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
   try {
-    const signIn = { email: 'client@example.com', password: process.env.DEMO_PASSWORD ?? 'quorvia-demo' };
     for (let i = 0; i < runs; i++) {
-      const order = i % 2 ? ['reference', 'app'] : ['app', 'reference'];
-      for (const kind of order) {
-        const base = kind === 'app' ? appServer.base : referenceServer.base;
-        starts[kind].push(await coldStart(browser, base, kind, signIn));
-      }
-      starts.warm.push(await warmStart(browser, appServer.base, signIn));
+      const order = Object.keys(kinds);
+      if (i % 2) [order[0], order[1]] = [order[1], order[0]];
+      for (const kind of order) starts[kind].push(await kinds[kind]());
       console.log(
         `bench: start ${i + 1}/${runs}`,
-        JSON.stringify(starts.app.at(-1)),
-        JSON.stringify(starts.reference.at(-1)),
-        JSON.stringify(starts.warm.at(-1)),
+        JSON.stringify(Object.fromEntries(order.map((k) => [k, starts[k].at(-1)]))),
       );
     }
   } finally {
@@ -196,6 +246,8 @@ async function measureApp() {
   }
   startRows(starts.app, starts.reference);
   warmRows(starts.warm, starts.app);
+  signedInRows(starts.signedIn, starts.warmSignedIn);
+  localFilesRows(starts.localApp, starts.localReference, starts.localSignedIn);
   starts.home = await homeAtScale(appDir, scratch, runs);
   homeRows(starts.home);
   return starts;

@@ -30,10 +30,11 @@ function chunkNames(folder, files) {
 }
 
 /**
- * `firstScreen`: the export of the first screen's lazy chunk (LoginPage, Tab1Page), whose own
- * static imports are counted apart from the initial set.
+ * `firstScreen`: the exports of the first screen's lazy chunks (LoginPage; TabsPage and Tab1Page),
+ * whose own static imports are counted apart from the initial set.
  */
 export function measureSizes(folder, firstScreen) {
+  const exports = [firstScreen].flat();
   const page = readFileSync(join(folder, 'index.html'), 'utf8');
   const named = pageFiles(page);
   const initial = new Set();
@@ -43,8 +44,10 @@ export function measureSizes(folder, firstScreen) {
   }
   const scripts = readdirSync(folder).filter((f) => f.endsWith('.js'));
   const names = chunkNames(folder, scripts);
-  const screenChunk = [...names].find(([, carried]) => carried.includes(firstScreen))?.[0];
-  const screen = screenChunk ? [...staticClosure(folder, screenChunk)].filter((f) => !initial.has(f)) : [];
+  const screenChunks = [...names].filter(([, carried]) => carried.some((name) => exports.includes(name)));
+  const screen = [
+    ...new Set(screenChunks.flatMap(([chunk]) => [...staticClosure(folder, chunk)].filter((f) => !initial.has(f)))),
+  ];
   const initialSizes = [...initial].map((file) => ({ file, ...size(folder, file) }));
   const lazy = scripts
     .filter((f) => !initial.has(f))

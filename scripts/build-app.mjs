@@ -7,12 +7,11 @@
 //   QUORVIA_FIREBASE_CONFIG  Firebase web configuration as JSON text (empty: no analytics on the web)
 //   QUORVIA_MAPS_STANDIN  "1": a local stand-in draws the maps instead of Google's script (browser journeys)
 //   QUORVIA_APP_HOST      host whose mailed links the installed app opens (default api.quorvia.be)
-// After the build, the first screen's chunks are bundled into one file, the page gets preload hints for the sign-in screen (its chunks, its logo and its
-// background), the service worker's manifest is written again, and every text file gets brotli and gzip copies beside it for the server to send.
+// After the build, each first screen's chunks are bundled (the sign-in's, the home's, and what they share),
+// the page gets preload hints for the start and for the first screen the session calls for, the service
+// worker's manifest is written again, and every text file gets brotli and gzip copies beside it for the server to send.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { bundleFirstScreen, firstScreenFiles } from './first-screen-chunk.mjs';
+import { prepareFirstScreens } from './first-screen-chunk.mjs';
 import { compressAll } from './precompress.mjs';
 import { appHost } from './native-settings.mjs';
 
@@ -34,30 +33,25 @@ const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const www = new URL('../www/', import.meta.url).pathname;
-const firstScreen = 'LoginPage';
-// The sign-in screen's logo, its largest paint. Its background photo is not hinted: 50 kB that
-// would share the slow network with the scripts the screen waits for.
-const firstScreenImages = [{ href: 'assets/resources/logo.svg', priority: 'high' }];
-
-// The sign-in screen's code in one file instead of some thirty small ones.
-const main = await bundleFirstScreen(www, firstScreen);
-
-const indexPath = join(www, 'index.html');
-let index = readFileSync(indexPath, 'utf8');
-const { initial, files } = firstScreenFiles(www, main, firstScreen);
-if (files.size !== 1) console.warn(`build-app: the first screen needs ${files.size} files beyond the initial ones`);
-// In the order the start needs them: main and its static imports, the logo, then the sign-in
-// screen's code. Over HTTP/1.1 (six connections) the order is the order of arrival.
-const modules = (list) => list.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-const first = [main, ...[...initial].filter((file) => file !== main && file.endsWith('.js'))];
-const later = [...files];
-const images = firstScreenImages
-  .map(({ href, priority }) => `<link rel="preload" as="image" href="${href}" fetchpriority="${priority}">`)
-  .join('');
-// Right after <base>, so that the hrefs resolve as the page's own do, before the inline styles.
-index = index.replace(/(<base [^>]*>)/, `$1${modules(first)}${images}${modules(later)}`);
-const chunks = [...first, ...later];
-writeFileSync(indexPath, index);
+// A guest starts on the sign-in screen, a signed-in diner on the home (the tab shell and its first
+// tab), a restaurant on its reservation system (no hints: the router fetches it). Pictures hinted:
+// the sign-in's logo, its largest paint (its background photo is not: 50 kB that would share the
+// slow network with the scripts the screen waits for), and the home toolbar's.
+const firstScreens = {
+  guest: { route: ['LoginPage'], images: ['assets/resources/logo.svg'] },
+  home: {
+    route: ['TabsPageRoutingModule', 'TabsPage', 'Tab1Page'],
+    images: ['assets/resources/logo_letters.svg'],
+  },
+};
+// Read from the session as Capacitor Preferences keeps it on the web. The phone builds keep it
+// natively and read their files from the phone: no hints there, the router fetches what it needs.
+const chooseFirstScreen = `function () {
+    if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return;
+    if (localStorage.getItem('CapacitorStorage.login') !== '1') return 'guest';
+    return localStorage.getItem('CapacitorStorage.role') === '3' ? undefined : 'home';
+  }`;
+const chunks = await prepareFirstScreens(www, firstScreens, chooseFirstScreen);
 
 // The worker's manifest holds each file's hash: written again now that the page and the first
 // screen's file have changed, or the worker would refuse them.

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppUpdateService } from './services/app-update.service';
 import { ConnectivityService } from './services/connectivity.service';
+import { HomeReadsAhead } from './services/home-reads-ahead.service';
 import { MailLinksService } from './services/mail-links.service';
 import { NavigationService } from './services/navigation.service';
 import { OverlayGuard } from './services/overlay-guard.service';
@@ -11,7 +12,7 @@ import { ChromeService } from './services/platform/chrome.service';
 import { PlatformService } from './services/platform/platform.service';
 import { SessionStore } from './services/session-store';
 import { Paths } from './app-paths';
-import { isSignedIn } from './session-guards';
+import { isBusinessRole, isSignedIn } from './session-guards';
 
 @Component({
   selector: 'app-root',
@@ -25,6 +26,7 @@ export class AppComponent {
   private readonly analytics = inject(AnalyticsService);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
+  private readonly readsAhead = inject(HomeReadsAhead);
   protected readonly connectivity = inject(ConnectivityService);
 
   /** Settles once the first screen has been chosen. */
@@ -41,10 +43,12 @@ export class AppComponent {
   }
 
   private async start(): Promise<void> {
+    const [signedIn, role] = await Promise.all([isSignedIn(this.session), this.session.read('role')]);
+    // A diner's home reads its lists first thing, while its code is still on the way.
+    if (signedIn && !isBusinessRole(role)) this.readsAhead.start();
     await this.chrome.prepare();
     // Sent at every launch, whichever screen follows.
     if (!this.platform.isMobileWeb()) void this.analytics.logPageView('Login');
-    const signedIn = await isSignedIn(this.session);
     // The token is not tested: the first call it fails ends the session. In the start's place in
     // the history, so that back does not return to it.
     await this.navigation.forwardReplace(signedIn ? Paths.tab1 : Paths.login);

@@ -4,6 +4,7 @@ import { pageFakes } from '../../../testing/page-fakes';
 import { SignInAnswer } from '../../models/records';
 import { AppleLoginRequest, LoginRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { HomeReadsAhead } from '../../services/home-reads-ahead.service';
 import { HttpFailure } from '../../services/http.service';
 import { AppleSignInService } from '../../services/platform/apple-sign-in.service';
 import { PlatformService } from '../../services/platform/platform.service';
@@ -43,16 +44,18 @@ describe('LoginPage', () => {
       loginApple: vi.fn<(body: AppleLoginRequest) => Promise<SignInAnswer | null>>(async () => answer),
     };
     const apple = new FakeAppleSignInService();
+    const readsAhead = { start: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
+        { provide: HomeReadsAhead, useValue: readsAhead },
         { provide: AuthService, useValue: auth },
         { provide: AppleSignInService, useValue: apple },
         { provide: PlatformService, useValue: new FakePlatformService({ ios }) },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new LoginPage());
-    return { page, auth, apple, ...fakes };
+    return { page, auth, apple, readsAhead, ...fakes };
   }
 
   describe('with e-mail and password', () => {
@@ -93,6 +96,17 @@ describe('LoginPage', () => {
       Object.assign(page.form, { email: 'ann@example.be', password: 'secret' });
       await page.loginAction();
       expect(navigation.moves).toEqual([['forwardReplace', '/home/tabs/tab1']]);
+    });
+
+    it.each([
+      { who: 'a client', role: 2, ahead: 1 },
+      { who: 'a restaurant', role: 3, ahead: 0 },
+    ])("sends the home's reads ahead for $who only, once signed in", async ({ role, ahead }) => {
+      const { page, auth, readsAhead } = setup();
+      auth.login.mockResolvedValue({ ...answer, role });
+      Object.assign(page.form, { email: 'ann@example.be', password: 'secret' });
+      await page.loginAction();
+      expect(readsAhead.start).toHaveBeenCalledTimes(ahead);
     });
 
     it('removes the key of a member the answer lacks, keeping the order', async () => {

@@ -10,6 +10,7 @@ import { eyeOffOutline, eyeOutline, logoApple } from 'ionicons/icons';
 import { SignInAnswer } from '../../models/records';
 import { AppleLoginRequest, LoginRequest } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { HomeReadsAhead } from '../../services/home-reads-ahead.service';
 import { HttpFailure } from '../../services/http.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -22,7 +23,7 @@ import { lazyController } from '../../shared/lazy-controller';
 import { screenDialogs } from '../../services/screen-dialogs';
 import { storeSignIn } from './sign-in-session';
 import { Paths } from '../../app-paths';
-import { homePath } from '../../session-guards';
+import { homePath, isBusinessRole } from '../../session-guards';
 
 @Component({
   selector: 'app-login',
@@ -40,6 +41,7 @@ export class LoginPage {
   );
   private readonly navigation = inject(NavigationService);
   private readonly apple = inject(AppleSignInService);
+  private readonly readsAhead = inject(HomeReadsAhead);
 
   readonly form: LoginRequest = { email: '', password: '' };
   readonly showPassword = signal(false);
@@ -126,7 +128,10 @@ export class LoginPage {
   // The home of the user's role, in the sign-in screen's place: back must not show the sign-in again.
   private async signIn(answer: SignInAnswer): Promise<void> {
     await storeSignIn(this.session, answer);
-    await this.navigation.forwardReplace(homePath(await this.session.read('role')));
+    const role = await this.session.read('role');
+    // A diner's home reads its lists while it is being built.
+    if (!isBusinessRole(role)) this.readsAhead.start();
+    await this.navigation.forwardReplace(homePath(role));
   }
 
   private async presentRefusal(): Promise<void> {

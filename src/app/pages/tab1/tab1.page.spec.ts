@@ -5,6 +5,7 @@ import { pageFakes } from '../../../testing/page-fakes';
 import { Restaurant } from '../../models/records';
 import { UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { HomeReadsAhead } from '../../services/home-reads-ahead.service';
 import { AnalyticsService } from '../../services/platform/analytics.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { Paths } from '../../app-paths';
@@ -67,6 +68,24 @@ describe('Tab1Page', () => {
     }
     expect(loading.runs).toBe(2);
     expect(page.bookingAll()[0]?.images).toEqual(['a.svg']);
+  });
+
+  it('shows at its first entry the lists the start sent ahead, under the indicators as before, then reads afresh', async () => {
+    const { page, auth, loading } = setup();
+    auth.getBookingsAll.mockResolvedValue([{ id: 1, images: '[]' }]);
+    TestBed.inject(HomeReadsAhead).start();
+    await settle();
+    page.ionViewWillEnter();
+    await settle();
+    const calls = [auth.getBookingsAll, auth.getBookingsTotal, auth.getLastRestaurants, auth.getRestaurantsTopsList];
+    for (const call of calls) expect(call).toHaveBeenCalledExactlyOnceWith({ id_user: '5' });
+    expect(ids(page.bookingAll())).toEqual([1]);
+    expect(page.lastRestaurants()).toEqual([]);
+    expect(loading.runs).toBe(2);
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    await settle();
+    for (const call of calls) expect(call).toHaveBeenCalledTimes(2);
   });
 
   it('shows the sections only once the last restaurants have answered, even with an empty list', async () => {

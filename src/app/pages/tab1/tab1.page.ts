@@ -15,6 +15,7 @@ import { NearEndDirective } from '../../directives/near-end.directive';
 import { Restaurant } from '../../models/records';
 import { UserRef } from '../../models/requests';
 import { AuthService } from '../../services/auth.service';
+import { HomeRead, HomeReadsAhead } from '../../services/home-reads-ahead.service';
 import { LiveEventsService } from '../../services/live-events.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -68,6 +69,7 @@ export class Tab1Page {
   private readonly navigation = inject(NavigationService);
   private readonly analytics = inject(AnalyticsService);
   private readonly platform = inject(PlatformService);
+  private readonly readsAhead = inject(HomeReadsAhead);
 
   readonly bookingAll = signal<Restaurant[]>([]);
   readonly topRestaurants = signal<Restaurant[]>([]);
@@ -146,7 +148,7 @@ export class Tab1Page {
   /** Today's list; `quiet` for a live change, which says nothing when it fails. */
   async getBookingsAll(rules: { quiet?: boolean } = {}): Promise<void> {
     try {
-      const answer = parseImagesOfAll((await this.auth.getBookingsAll(await this.body())) ?? []);
+      const answer = parseImagesOfAll((await this.read('getBookingsAll')) ?? []);
       this.bookingAll.set(answer);
       this.haveBookings.set(answer.length > 0);
     } catch {
@@ -156,7 +158,7 @@ export class Tab1Page {
 
   async getBookingsTotal(): Promise<void> {
     try {
-      const answer = (await this.auth.getBookingsTotal(await this.body())) ?? [];
+      const answer = (await this.read('getBookingsTotal')) ?? [];
       this.bookingTotal.set(parseImagesOfAll(newestRestaurants(answer)));
     } catch {
       await this.toast.presentToast('Problème de réseau.');
@@ -164,11 +166,11 @@ export class Tab1Page {
   }
 
   getLastRestaurants(): Promise<void> {
-    return this.loadUnderIndicator((body) => this.auth.getLastRestaurants(body), this.lastRestaurants);
+    return this.loadUnderIndicator('getLastRestaurants', this.lastRestaurants);
   }
 
   getRestaurantsTops(): Promise<void> {
-    return this.loadUnderIndicator((body) => this.auth.getRestaurantsTopsList(body), this.topRestaurants);
+    return this.loadUnderIndicator('getRestaurantsTopsList', this.topRestaurants);
   }
 
   /** The end of today's drawn cards is near: the next few join them. */
@@ -198,15 +200,20 @@ export class Tab1Page {
 
   /** A list load with its own indicator, closed once on the answer (empty too) or the failure. */
   private async loadUnderIndicator(
-    call: (body: UserRef) => Promise<Restaurant[] | null>,
+    list: HomeRead,
     target: WritableSignal<Restaurant[]> | WritableSignal<Restaurant[] | undefined>,
   ): Promise<void> {
     try {
-      const answer = await this.loading.run(async () => call(await this.body()));
+      const answer = await this.loading.run(() => this.read(list));
       target.set(parseImagesOfAll(answer ?? []));
     } catch {
       await this.toast.presentToast('Problème de réseau.');
     }
+  }
+
+  /** One of the home's lists: the start's read sent ahead at the first entry, a new read otherwise. */
+  private async read(list: HomeRead): Promise<Restaurant[] | null> {
+    return this.readsAhead.take(list) ?? this.auth[list](await this.body());
   }
 
   // The id is read at each call: the session may have changed since the page was made.
