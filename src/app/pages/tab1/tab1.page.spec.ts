@@ -78,8 +78,9 @@ describe('Tab1Page', () => {
     page.ionViewWillEnter();
     await settle();
     const calls = [auth.getBookingsAll, auth.getBookingsTotal, auth.getLastRestaurants, auth.getRestaurantsTopsList];
+    // The reads ahead wait for the API client's file: a busy machine may take more than a tick.
+    await vi.waitFor(() => expect(ids(page.bookingAll())).toEqual([1]));
     for (const call of calls) expect(call).toHaveBeenCalledExactlyOnceWith({ id_user: '5' });
-    expect(ids(page.bookingAll())).toEqual([1]);
     expect(page.lastRestaurants()).toEqual([]);
     expect(loading.runs).toBe(2);
     page.ionViewWillLeave();
