@@ -64,7 +64,8 @@ export interface ClaimedReminder {
 }
 
 export function petitionsRepository(db: Db, dialect: Dialect) {
-  // The diner's two tabs read these on every visit: compiled once.
+  // The diner's two tabs read these on every visit: compiled once, their constants written in the
+  // SQL (SQLite plans them twice as fast as when they are bound).
   const forClientBase = db
     .selectFrom('petitions as p')
     .innerJoin('bookings as b', 'b.id', 'p.booking_id')
@@ -76,17 +77,17 @@ export function petitionsRepository(db: Db, dialect: Dialect) {
   const clientRequestsOfDay = compiledOnce<PetitionForClient>(
     forClientBase
       .where('b.day', '=', '')
-      .where((eb) => eb.or([eb('p.status', '!=', 0), eb('p.attendance', 'is', null)]))
+      .where((eb) => eb.or([eb('p.status', '!=', sql.lit(PetitionState.accepted)), eb('p.attendance', 'is', null)]))
       .orderBy('p.arrival')
       .orderBy('p.id'),
   );
   const clientPastRequests = compiledOnce<PetitionForClient>(
     forClientBase
-      .where('p.status', '=', 0)
+      .where('p.status', '=', sql.lit(PetitionState.accepted))
       .where((eb) => eb.or([eb('b.day', '<', ''), eb('p.attendance', 'is not', null)]))
       .orderBy('p.arrival', 'desc')
       .orderBy('p.id', 'desc')
-      .limit(0),
+      .limit(sql.lit(PAST_REQUESTS_SHOWN)),
   );
   /**
    * Seconds from a request (wall clock) to its answer (ISO UTC): the wall clock reading is put on
@@ -206,8 +207,8 @@ export function petitionsRepository(db: Db, dialect: Dialect) {
       ex: Executor = db,
     ): Promise<PetitionForClient[]> {
       return 'day' in filter
-        ? clientRequestsOfDay(ex, userId, filter.day, PetitionState.accepted)
-        : clientPastRequests(ex, userId, PetitionState.accepted, filter.acceptedBefore, PAST_REQUESTS_SHOWN);
+        ? clientRequestsOfDay(ex, userId, filter.day)
+        : clientPastRequests(ex, userId, filter.acceptedBefore);
     },
 
     /** A restaurant's requests for its tables of `days`: all, those whose diner did not come, the expired. */
