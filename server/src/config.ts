@@ -38,6 +38,9 @@ export const settingsSchema = {
     PUBLIC_URL: optional,
     DATABASE_URL: optional,
     PG_SCHEMA: { type: 'string', pattern: '^([a-z_][a-z0-9_]{0,62})?$', default: '' },
+    PG_POOL_SIZE: { ...count(32), maximum: 1000 },
+    // normal: a commit is safe from a crash of the process; full: from a power cut too, at one fsync per commit.
+    SQLITE_SYNCHRONOUS: { type: 'string', enum: ['normal', 'full'], default: 'full' },
     DATA_DIR: text('./data'),
     STORAGE_DIR: text('./storage'),
     APP_DIR: text('../www'),
@@ -241,6 +244,10 @@ function settingsFrom(env: Env) {
     databaseUrl,
     /** The PostgreSQL schema to work in (it must exist); null for the role's search path. */
     pgSchema: env.PG_SCHEMA || null,
+    /** PostgreSQL connections the process keeps at most. */
+    pgPoolSize: env.PG_POOL_SIZE,
+    /** SQLite's `synchronous` in WAL mode: `normal` syncs at checkpoints, `full` at every commit. */
+    sqliteSynchronous: env.SQLITE_SYNCHRONOUS,
     dataDir: inServer(env.DATA_DIR),
     storageDir: inServer(env.STORAGE_DIR),
     appDir: inServer(env.APP_DIR),

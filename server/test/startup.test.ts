@@ -11,6 +11,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -252,6 +253,8 @@ describe('settings of the start', () => {
     ['a request timeout of zero', { REQUEST_TIMEOUT: '0' }],
     ['no connection at all', { MAX_CONNECTIONS: '0' }],
     ['a database URL that does not parse', { DATABASE_URL: 'postgres://user:secret@host:99999/db' }],
+    ['an unknown SQLite sync level', { SQLITE_SYNCHRONOUS: 'off' }],
+    ['a pool without connections', { PG_POOL_SIZE: '0' }],
   ])('refuses %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     try {
@@ -280,5 +283,46 @@ describe('.env.example', () => {
       Object.entries(settingsSchema.properties).map(([name, p]) => [name, 'default' in p ? String(p.default) : '']),
     );
     expect(Object.fromEntries(Object.keys(set).map((name) => [name, defaults[name]]))).toEqual(set);
+  });
+});
+
+describe('SQLite durability', () => {
+  it.each([
+    [{}, 2],
+    [{ synchronous: 'normal' as const }, 1],
+  ])('opens the file in WAL with %o (synchronous %i)', async (options, level) => {
+    const handle = await openDatabase({ url: null, dataDir: join(freshDir(), 'data'), timeZone: 'UTC', ...options });
+    try {
+      const rows = await sql<{ synchronous: number }>`pragma synchronous`.execute(handle.db);
+      expect(rows.rows[0]?.synchronous).toBe(level);
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(handle.db);
+      expect(journal.rows[0]?.journal_mode).toBe('wal');
+    } finally {
+      await handle.db.destroy();
+    }
+  });
+
+  it('keeps a commit of a process killed right after it', async () => {
+    const dataDir = join(freshDir(), 'data');
+    const handle = await openDatabase({ url: null, dataDir, timeZone: 'UTC' });
+    await handle.db.destroy();
+    const file = join(dataDir, 'quorvia.sqlite');
+    // A process that commits with the server's pragmas, then dies without closing the file.
+    const script = `
+      const SQLite = require('better-sqlite3');
+      const db = new SQLite(${JSON.stringify(file)});
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.exec('create table probe (x integer)');
+      db.prepare('insert into probe (x) values (42)').run();
+      process.kill(process.pid, 'SIGKILL');`;
+    const child = spawnSync(process.execPath, ['-e', script], { cwd: new URL('..', import.meta.url) });
+    expect(child.signal).toBe('SIGKILL');
+    const reopened = new SQLite(file);
+    try {
+      expect(reopened.prepare('select x from probe').all()).toEqual([{ x: 42 }]);
+    } finally {
+      reopened.close();
+    }
   });
 });

@@ -37,6 +37,10 @@ export interface DatabaseOptions {
   createSchema?: boolean;
   /** The server's TIME_ZONE: migrations read the wall clock readings stored before in it. */
   timeZone: string;
+  /** PostgreSQL connections kept at most (default 32). */
+  poolSize?: number;
+  /** SQLite's `synchronous` (default `full`: a commit survives a power cut; `normal` only a crash of the process). */
+  synchronous?: 'normal' | 'full';
 }
 
 /**
@@ -48,7 +52,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   if (options.url) {
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: 10,
+      max: options.poolSize ?? 32,
       connectionTimeoutMillis: 10_000,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
@@ -99,6 +103,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     sqlite.pragma('busy_timeout = 5000');
     if (file !== ':memory:') checkSqlite(sqlite, file);
     sqlite.pragma('journal_mode = WAL');
+    // A reservation confirmed to a diner must outlive a power cut: `full` syncs each commit. In WAL
+    // mode `normal` syncs at checkpoints only (a crash of the process still loses nothing).
+    sqlite.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     sqlite.pragma('foreign_keys = ON');
   } catch (err) {
     sqlite.close();

@@ -16,6 +16,8 @@ export default fp<DatabasePluginOptions>(
       url: app.settings.databaseUrl,
       dataDir: app.settings.dataDir,
       timeZone: app.settings.timeZone,
+      poolSize: app.settings.pgPoolSize,
+      synchronous: app.settings.sqliteSynchronous,
       ...(opts.sqliteFile ? { sqliteFile: opts.sqliteFile } : {}),
       ...(pgSchema ? { pgSchema, createSchema: opts.pgSchema !== undefined } : {}),
     });

@@ -3,6 +3,9 @@ import type { Db, Dialect, Executor } from '../db/database.js';
 import type { PetitionRow } from '../db/schema.js';
 import { Attendance, PetitionState } from '../domain/states.js';
 import type { OffsetStretch } from '../lib/clock.js';
+import { compiledOnce } from './compiled.js';
+
+const PAST_REQUESTS_SHOWN = 50;
 
 export interface PetitionForRestaurant extends PetitionRow {
   turns: number;
@@ -61,6 +64,31 @@ export interface ClaimedReminder {
 }
 
 export function petitionsRepository(db: Db, dialect: Dialect) {
+  // The diner's two tabs read these on every visit: compiled once, their constants written in the
+  // SQL (SQLite plans them twice as fast as when they are bound).
+  const forClientBase = db
+    .selectFrom('petitions as p')
+    .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+    .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
+    .selectAll('p')
+    .select(['r.id as restaurant_id', 'r.name', 'r.images', 'b.turns'])
+    .where('p.user_id', '=', 0);
+  // A reservation whose attendance is marked is over: it moves from today's requests to the past ones.
+  const clientRequestsOfDay = compiledOnce<PetitionForClient>(
+    forClientBase
+      .where('b.day', '=', '')
+      .where((eb) => eb.or([eb('p.status', '!=', sql.lit(PetitionState.accepted)), eb('p.attendance', 'is', null)]))
+      .orderBy('p.arrival')
+      .orderBy('p.id'),
+  );
+  const clientPastRequests = compiledOnce<PetitionForClient>(
+    forClientBase
+      .where('p.status', '=', sql.lit(PetitionState.accepted))
+      .where((eb) => eb.or([eb('b.day', '<', ''), eb('p.attendance', 'is not', null)]))
+      .orderBy('p.arrival', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(sql.lit(PAST_REQUESTS_SHOWN)),
+  );
   /**
    * Seconds from a request (wall clock) to its answer (ISO UTC): the wall clock reading is put on
    * UTC by the offset of its stretch, each offset a number of our own, written in the query.
@@ -172,33 +200,15 @@ export function petitionsRepository(db: Db, dialect: Dialect) {
         .orderBy('p.id')
         .execute();
     },
+    /** A client's requests of `day`, or his accepted ones of earlier days (the newest 50). */
     async forClient(
       userId: number,
       filter: { day: string } | { acceptedBefore: string },
       ex: Executor = db,
     ): Promise<PetitionForClient[]> {
-      let q = ex
-        .selectFrom('petitions as p')
-        .innerJoin('bookings as b', 'b.id', 'p.booking_id')
-        .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
-        .selectAll('p')
-        .select(['r.id as restaurant_id', 'r.name', 'r.images', 'b.turns'])
-        .where('p.user_id', '=', userId);
-      // A reservation whose attendance is marked is over: it moves from today's requests to the past ones.
-      q =
-        'day' in filter
-          ? q
-              .where('b.day', '=', filter.day)
-              .where((eb) => eb.or([eb('p.status', '!=', PetitionState.accepted), eb('p.attendance', 'is', null)]))
-              .orderBy('p.arrival')
-              .orderBy('p.id')
-          : q
-              .where('p.status', '=', PetitionState.accepted)
-              .where((eb) => eb.or([eb('b.day', '<', filter.acceptedBefore), eb('p.attendance', 'is not', null)]))
-              .orderBy('p.arrival', 'desc')
-              .orderBy('p.id', 'desc')
-              .limit(50);
-      return q.execute();
+      return 'day' in filter
+        ? clientRequestsOfDay(ex, userId, filter.day)
+        : clientPastRequests(ex, userId, filter.acceptedBefore);
     },
 
     /** A restaurant's requests for its tables of `days`: all, those whose diner did not come, the expired. */
