@@ -193,4 +193,31 @@ describe('compressed list answers', () => {
     expect(refused.body).toBe(plain.body);
     expect(brotliDecompressSync((await brList(t.app, first.token)).rawPayload).toString()).toBe(plain.body);
   });
+
+  it("keep each diner's favourites as their own, compressed, and follow a change to one of them", async () => {
+    const first = await signedIn(t.app);
+    const second = await signedIn(t.app);
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await addRestaurant(t.app, { name: `Favori ${i} `.repeat(8) }));
+    for (const id of ids.slice(0, 6)) await first.api.post('setLikeRestaurant', { id_rest: id });
+    for (const id of ids.slice(6)) await second.api.post('setLikeRestaurant', { id_rest: id });
+    const brLikes = async (token: string) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/getLikes',
+        payload: { id_user: '' },
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+      });
+      expect(res.headers['content-encoding']).toBe('br');
+      return JSON.parse(brotliDecompressSync(res.rawPayload).toString()) as { id: number; name: string }[];
+    };
+    const idsOf = async (token: string) => (await brLikes(token)).map((r) => r.id).sort((a, c) => a - c);
+    expect(await idsOf(first.token)).toEqual(ids.slice(0, 6));
+    expect(await idsOf(second.token)).toEqual(ids.slice(6));
+
+    const changed = ids[2] as number;
+    await t.app.db.updateTable('restaurants').set({ name: 'Nom changé' }).where('id', '=', changed).execute();
+    expect((await brLikes(first.token)).find((r) => r.id === changed)?.name).toBe('Nom changé');
+    expect(await idsOf(second.token)).toEqual(ids.slice(6));
+  });
 });

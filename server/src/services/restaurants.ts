@@ -172,10 +172,16 @@ export function restaurantService({ repos, now }: RestaurantDeps) {
       const key = () => `${list.segments.map((s) => s.uid).join(',')}\n${onlyLiked === true}\n${marked.join(',')}`;
       if (onlyLiked === true) {
         const only = answerFor(list, liked, true);
+        // Only the favourites' segments make these bytes: naming the others would cost the whole list.
+        const onlyKey = () =>
+          `${[...list.marks(liked).keys()]
+            .sort((a, c) => a - c)
+            .map((i) => list.segments[i]?.uid)
+            .join(',')}\ntrue\n${marked.join(',')}`;
         return {
           bytes: () => only,
           size: only.length,
-          compressed: (accept) => compressedWhole(key(), () => only, accept),
+          compressed: (accept) => compressedWhole(onlyKey(), () => only, accept),
         };
       }
       const bytes = () => answerFor(list, liked);
