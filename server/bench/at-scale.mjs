@@ -22,7 +22,7 @@ import { seedDemo } from '../dist/seed/seeder.js';
 import { hashPassword } from '../dist/services/passwords.js';
 import { growRestaurants } from './grow.mjs';
 import { jsonPost, loadFromWorkers, percentile } from './load.mjs';
-import { benchEnv, median, startScript, startServer } from './support.mjs';
+import { benchEnv, EMPTY_SEARCH, median, startScript, startServer } from './support.mjs';
 
 const { values: args } = parseArgs({
   options: { json: { type: 'string' }, sizes: { type: 'string', default: '1000,10000,100000' } },
@@ -250,16 +250,7 @@ const smallReads = {
   getBookingsByRestaurant: (v) => ({ id_rest: v.restaurant }),
   haveBooking: (v) => ({ id_rest: v.restaurant }),
 };
-const search = {
-  id_user: '',
-  topic: '',
-  city: '',
-  commensals: '',
-  favorites: false,
-  bib_gourmand: false,
-  michelin: false,
-};
-const lists = { getAllRestaurants: { id_user: '' }, getBookings: search, getBookingsTotal: { id_user: '' } };
+const lists = { getAllRestaurants: { id_user: '' }, getBookings: EMPTY_SEARCH, getBookingsTotal: { id_user: '' } };
 const specsFor = (viewers, path, body) => viewers.map((v) => jsonPost(`/api/auth/${path}`, v.token, body(v)));
 
 async function measureSmallReads(size, server, viewers) {

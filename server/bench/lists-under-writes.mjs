@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
+import { benchEnv, EMPTY_SEARCH } from './support.mjs';
 
 const here = import.meta.dirname;
 
@@ -225,24 +226,14 @@ async function main() {
 
   for (const size of args.sizes.split(',').map(Number)) {
     const schema = pgUrl ? `bench_${randomBytes(5).toString('hex')}` : undefined;
-    const env = {
-      LOG_LEVEL: 'warn',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'quorvia-bench-')),
-      SEED_FILE: seedFile,
+    const env = benchEnv({
       SEED_DEMO: 'false',
-      AUTH_RATE_LIMIT: '100000000',
-      RATE_LIMIT: '100000000',
-      MAX_CONNECTIONS_PER_ADDRESS: '0',
       TABLES_PER_DAY: '1000000000',
-      WAITING_REQUESTS_PER_DINER: '1000000',
-      WISHES_PER_DINER: '1000000',
       DATABASE_URL: pgUrl ?? '',
       // A Tuesday morning in Brussels: both turns open, whatever the hour the bench runs.
       CLOCK_START: '2026-06-16T10:00:00+02:00',
       ...(schema ? { BENCH_PG_SCHEMA: schema } : {}),
-    };
+    });
     if (schema) await pgAdmin(`create schema ${schema}`);
     const settings = loadSettings({ ...env, LOG_LEVEL: 'error' });
     const app = await buildApp({ settings, ...(schema ? { pgSchema: schema } : {}) });
@@ -311,18 +302,9 @@ async function main() {
       const bare = await bareServer();
       stops.push(bare.close);
       const warm = new Agent({ keepAlive: true });
-      const search = {
-        id_user: '',
-        topic: '',
-        city: '',
-        commensals: '',
-        favorites: false,
-        bib_gourmand: false,
-        michelin: false,
-      };
       const lists = [
         ['getAllRestaurants', { id_user: '' }],
-        ['getBookings', search],
+        ['getBookings', EMPTY_SEARCH],
         ['getBookingsTotal', { id_user: '' }],
         ['getBookingsAll', { id_user: '' }],
       ];

@@ -26,6 +26,17 @@ export function benchEnv(extra = {}) {
   };
 }
 
+/** The search screen's request with nothing chosen: every listed restaurant, open ones first. */
+export const EMPTY_SEARCH = {
+  id_user: '',
+  topic: '',
+  city: '',
+  commensals: '',
+  favorites: false,
+  bib_gourmand: false,
+  michelin: false,
+};
+
 /** Starts dist/server.js with `env`; resolves once it prints the port it bound. */
 export function startServer(env) {
   return startScript(resolve(here, '../dist/server.js'), env);
